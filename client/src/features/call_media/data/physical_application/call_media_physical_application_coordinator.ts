@@ -2,35 +2,18 @@ import {
   type CallPeerHandleLifetimeToken,
   type CallPeerLocalVideoSenderMutationCapability,
   CallPeerLocalVideoSenderMutationOrigin,
-  CallPeerLocalVideoSenderMutationPhase,
-  type CallPeerLocalVideoSenderMutationResult,
   type CallPeerLocalVideoSenderMutationSelection,
   CallPeerLocalVideoSenderMutationSelectionKind,
   type CallPeerLocalVideoSenderMutationSnapshot,
   CallPeerLocalVideoSenderTrackState,
   CallPeerVideoMediaDirection,
-  CallRemoteVideoOperationOrigin,
-  CallRemoteVideoResourceDisposition,
-  CallRemoteVideoResourceIdentity,
   type CallRemoteVideoResourceSnapshot,
-  type CallRemoteVideoSource,
   CallRemoteVideoSourceKind,
   OneShotCompletion,
   VoxlaneWebRtcCallLocalVideoCaptureAdapter,
 } from '../../../call_connection/index.ts';
 import { DirectCallKind, DirectCallMediaMode } from '../../../calls/index.ts';
-import { CallMediaCalleeNegotiationCompletionEvidence } from '../callee_media_negotiation/call_media_callee_negotiation_completion_evidence.ts';
-import {
-  CallMediaCalleeInitialVideoGraphPreparationEvidence,
-  CallMediaCalleeOrdinaryVideoPreparationEvidence,
-} from '../callee_media_negotiation/call_media_callee_video_preparation_evidence.ts';
-import { CallLocalVideoResourceIdentity, CallLocalVideoResourceOperationOrigin } from '../local_video/call_local_video_resource_identity.ts';
-import {
-  CallLocalVideoPeerGenerationDisposition,
-  CallLocalVideoResourceDisposition,
-  type CallLocalVideoResourceResult,
-  type CallLocalVideoResourceSnapshot,
-} from '../local_video/call_local_video_resource_result.ts';
+import type { CallLocalVideoResourceSnapshot } from '../local_video/call_local_video_resource_result.ts';
 import type { CallMediaNegotiationPhysicalApplyEligibility } from '../media_negotiation/call_media_physical_apply_eligibility.ts';
 import { CallMediaPhysicalMutationAdmissionDisposition } from '../physical_admission/call_media_physical_mutation_admission_result.ts';
 import type { CallPeerSessionPhysicalMutationAdmissionSource } from '../physical_admission/call_peer_session_physical_mutation_admission_source.ts';
@@ -40,8 +23,10 @@ import type {
   CallMediaPhysicalApplicationRemoteVideoResources,
   CallMediaPhysicalApplicationVideoCoordinator,
 } from './call_media_physical_application_collaborators.ts';
+import { _ApplicationCurrency } from './call_media_physical_application_currency.ts';
 import { CallMediaPhysicalApplicationEvidence } from './call_media_physical_application_evidence.ts';
 import { CallMediaPhysicalApplicationIdentity } from './call_media_physical_application_identity.ts';
+import { _ApplicationPlaneSteps } from './call_media_physical_application_plane_steps.ts';
 import { _ApplicationOperation, _PhysicalEvidenceRecord } from './call_media_physical_application_records.ts';
 import type { CallMediaPhysicalApplicationRemoteSourceResolver } from './call_media_physical_application_remote_source_resolver.ts';
 import { CallMediaPhysicalApplicationResult } from './call_media_physical_application_result.ts';
@@ -93,34 +78,6 @@ function admissionRefusal(disposition: CallMediaPhysicalMutationAdmissionDisposi
   return Disposition.notEligible;
 }
 
-function sameLocalIdentity(one: CallLocalVideoResourceSnapshot, other: CallLocalVideoResourceSnapshot): boolean {
-  if (one.identity === undefined || other.identity === undefined) return one.identity === other.identity;
-  return one.identity.equals(other.identity);
-}
-
-/** The present snapshots are the evidence's ones in every part that names an object or an epoch. */
-function sameSnapshots(
-  evidence: CallMediaPhysicalApplicationEvidence,
-  local: CallLocalVideoResourceSnapshot,
-  remote: CallRemoteVideoResourceSnapshot,
-  sender: CallPeerLocalVideoSenderMutationSnapshot,
-): boolean {
-  const then = evidence;
-  return (
-    then.local.epoch === local.epoch &&
-    sameLocalIdentity(then.local, local) &&
-    then.local.track === local.track &&
-    then.local.presentationSource === local.presentationSource &&
-    then.remote.attachmentEpoch === remote.attachmentEpoch &&
-    then.remote.physicalEpoch === remote.physicalEpoch &&
-    then.remote.identityToken === remote.identityToken &&
-    then.remote.rendererToken === remote.rendererToken &&
-    then.remote.attachmentToken === remote.attachmentToken &&
-    then.sender.sequence === sender.sequence &&
-    then.sender.identity === sender.identity
-  );
-}
-
 /**
  * Brings one peer session's local media plane to a negotiated mode, one application at a time
  * under an admission of the gate: for video the camera on the exact local sender and the remote
@@ -139,11 +96,12 @@ export class CallMediaPhysicalApplicationCoordinator implements CallMediaPhysica
   private readonly remoteVideoResources: CallMediaPhysicalApplicationRemoteVideoResources;
   private readonly readLocalVideoSenderMutation: () => CallPeerLocalVideoSenderMutationSelection;
   private readonly readPeerGeneration: () => number;
-  private readonly readHandleToken: () => CallPeerHandleLifetimeToken | undefined;
   private readonly isSessionTerminal: () => boolean;
   private readonly resolver: CallMediaPhysicalApplicationRemoteSourceResolver;
   private readonly videoCoordinator: CallMediaPhysicalApplicationVideoCoordinator | undefined;
   private readonly hasNoLocalCamera: () => Promise<boolean>;
+  private readonly _currency: _ApplicationCurrency;
+  private readonly _plane: _ApplicationPlaneSteps;
   private readonly _evidenceListeners = new Set<EvidenceListener>();
   private _removeEligibilityListener: (() => void) | undefined;
   private _removeRemoteListener: (() => void) | undefined;
@@ -160,8 +118,6 @@ export class CallMediaPhysicalApplicationCoordinator implements CallMediaPhysica
   private _terminated = false;
   private _driveScheduled = false;
   private _eligibilityChanged = false;
-  private _checkingLogical = false;
-  private _checkingRecord = false;
   private _notifying = false;
   private _notifyAgain = false;
   private _operationCounter = 0;
@@ -176,11 +132,26 @@ export class CallMediaPhysicalApplicationCoordinator implements CallMediaPhysica
     this.remoteVideoResources = options.remoteVideoResources;
     this.readLocalVideoSenderMutation = options.readLocalVideoSenderMutation;
     this.readPeerGeneration = options.readPeerGeneration;
-    this.readHandleToken = options.readHandleToken;
     this.isSessionTerminal = options.isSessionTerminal;
     this.resolver = options.resolver;
     this.videoCoordinator = options.videoCoordinator;
     this.hasNoLocalCamera = options.hasNoLocalCamera ?? (() => VoxlaneWebRtcCallLocalVideoCaptureAdapter.hasNoLocalCamera());
+    this._currency = new _ApplicationCurrency(options, {
+      isTerminated: () => this._terminated,
+      holdsRecord: (record) => this._holdsRecord(record),
+    });
+    this._plane = new _ApplicationPlaneSteps(options, this._currency, {
+      abort: (operation, stale) => {
+        this._abort(operation, stale);
+      },
+      setPhase: (phase) => {
+        this._phase = phase;
+      },
+      retireRecord: () => {
+        this._retireRecord();
+      },
+      isTerminated: () => this._terminated,
+    });
   }
 
   get phase(): CallMediaPhysicalApplicationPhase {
@@ -273,7 +244,7 @@ export class CallMediaPhysicalApplicationCoordinator implements CallMediaPhysica
   get currentPhysicalApplicationEvidence(): CallMediaPhysicalApplicationEvidence | undefined {
     const record = this._record;
     if (record === undefined || record.retired) return undefined;
-    if (this._recordCurrent(record)) return record.evidence;
+    if (this._currency.recordCurrent(record)) return record.evidence;
     record.retire();
     return undefined;
   }
@@ -388,118 +359,6 @@ export class CallMediaPhysicalApplicationCoordinator implements CallMediaPhysica
     this._record?.retire();
   }
 
-  // Currency.
-
-  private _logicalCurrent(operation: _ApplicationOperation): boolean {
-    if (this._checkingLogical) return false;
-    this._checkingLogical = true;
-    try {
-      if (this._terminated || operation.aborted || this.isSessionTerminal()) return false;
-      const eligibility = operation.eligibility;
-      if (eligibility === undefined) return false;
-      const { evidence } = eligibility;
-      if (evidence.identity.callId !== this.callId || evidence.callRevision !== this.callRevision) return false;
-      if (this.readPeerGeneration() !== evidence.identity.peerGeneration) return false;
-      const token = evidence.handleToken;
-      if (!token.isValid || this.readHandleToken() !== token) return false;
-      return this.eligibilitySource.currentPhysicalApplyEligibility === eligibility;
-    } catch {
-      return false;
-    } finally {
-      this._checkingLogical = false;
-    }
-  }
-
-  private _forwardCurrent(operation: _ApplicationOperation): boolean {
-    if (!this._logicalCurrent(operation)) return false;
-    if (operation.lease?.isCurrent !== true) return false;
-    if (operation.capability !== undefined && !this._senderMatches(operation.eligibility, operation.capability)) return false;
-    return !operation.aborted && !this._terminated;
-  }
-
-  private _requireForward(operation: _ApplicationOperation): void {
-    if (operation.aborted || operation.cleanupFailed) throw new _ApplicationStopped(!(operation.aborted && operation.stale));
-    if (!this._forwardCurrent(operation)) throw new _ApplicationStopped(false);
-  }
-
-  private _senderCurrent(capability: CallPeerLocalVideoSenderMutationCapability): boolean {
-    const selection = this.readLocalVideoSenderMutation();
-    const chosen = selection.capability;
-    return (
-      selection.kind === CallPeerLocalVideoSenderMutationSelectionKind.ready &&
-      chosen !== undefined &&
-      chosen.identity === capability.identity &&
-      chosen.handleLifetimeToken === capability.handleLifetimeToken &&
-      capability.isValid
-    );
-  }
-
-  private _senderMatches(eligibility: CallMediaNegotiationPhysicalApplyEligibility | undefined, capability: CallPeerLocalVideoSenderMutationCapability): boolean {
-    try {
-      if (eligibility === undefined || !capability.isValid) return false;
-      const { evidence } = eligibility;
-      if (capability.handleLifetimeToken !== evidence.handleToken) return false;
-      if (!this._senderCurrent(capability)) return false;
-      const initial = capability.origin === CallPeerLocalVideoSenderMutationOrigin.initialVideoSender;
-      if (initial !== (this.kind === DirectCallKind.video)) return false;
-      if (!(evidence instanceof CallMediaCalleeNegotiationCompletionEvidence) || evidence.targetMode !== DirectCallMediaMode.video) return true;
-      const preparation = evidence.videoPreparation;
-      if (initial) {
-        return (
-          preparation instanceof CallMediaCalleeInitialVideoGraphPreparationEvidence &&
-          preparation.graph.isCurrent() &&
-          preparation.graph.mutationIdentity === capability.identity &&
-          preparation.handleToken === capability.handleLifetimeToken
-        );
-      }
-      // A sender of origin ordinaryVideoBinding is made only by a video binding.
-      return preparation instanceof CallMediaCalleeOrdinaryVideoPreparationEvidence && preparation.handleToken === capability.handleLifetimeToken;
-    } catch {
-      return false;
-    }
-  }
-
-  private _recordCurrent(record: _PhysicalEvidenceRecord): boolean {
-    if (this._checkingRecord) return false;
-    this._checkingRecord = true;
-    try {
-      return this._recordHolds(record);
-    } catch {
-      return false;
-    } finally {
-      this._checkingRecord = false;
-    }
-  }
-
-  private _recordHolds(record: _PhysicalEvidenceRecord): boolean {
-    if (this._terminated || this.isSessionTerminal() || this.eligibilitySource.currentPhysicalApplyEligibility !== record.eligibility) return false;
-    const { evidence, capability } = record;
-    const { identity } = evidence;
-    const generation = this.readPeerGeneration();
-    const token = this.readHandleToken();
-    if (identity.callId !== this.callId || identity.callRevision !== this.callRevision || identity.peerGeneration !== generation) return false;
-    if (!identity.handleToken.isValid || token !== identity.handleToken || !this._senderCurrent(capability)) return false;
-    const local = this.localVideoResources.resourceSnapshot();
-    const remote = this.remoteVideoResources.resourceSnapshot();
-    const sender = capability.snapshot();
-    if (!sameSnapshots(evidence, local, remote, sender)) return false;
-    if (identity.targetMode === DirectCallMediaMode.audio) {
-      if (!audioClean(local, remote, sender)) return false;
-    } else {
-      if (!localVideoMatches(local, sender, evidence.localUnavailable)) return false;
-      if (evidence.sendOnly ? !remoteOff(remote) : !this.remoteVideoResources.isSnapshotCurrent(evidence.remote)) return false;
-      if (record.remoteResult !== undefined && !this.remoteVideoResources.isResultCurrent(record.remoteResult)) return false;
-    }
-    // The checks above may have moved the world: read again.
-    return (
-      !this._isTerminated() &&
-      this._holdsRecord(record) &&
-      this.eligibilitySource.currentPhysicalApplyEligibility === record.eligibility &&
-      this.readPeerGeneration() === generation &&
-      this.readHandleToken() === token
-    );
-  }
-
   // The stop signal.
 
   private _abort(operation: _ApplicationOperation, stale: boolean): void {
@@ -509,11 +368,11 @@ export class CallMediaPhysicalApplicationCoordinator implements CallMediaPhysica
     operation.aborted = true;
     operation.stop.complete();
     this._retireRecord();
-    void this._cancelObservation(operation);
+    void this._plane.cancelObservation(operation);
     if (operation.mutating) {
-      this._pauseRemoteAttachment(operation);
-      void this._remoteRelease(operation);
-      void this._detach(operation);
+      this._plane.pauseRemoteAttachment(operation);
+      void this._plane.remoteRelease(operation);
+      void this._plane.detach(operation);
     }
   }
 
@@ -542,7 +401,7 @@ export class CallMediaPhysicalApplicationCoordinator implements CallMediaPhysica
       outcome = await this._steps(operation);
     } catch (error: unknown) {
       this._abort(operation, error instanceof _ApplicationStopped && !error.failed);
-      outcome = await this._compensate(operation);
+      outcome = await this._plane.compensate(operation);
     }
     try {
       await this._end(operation, outcome);
@@ -568,7 +427,7 @@ export class CallMediaPhysicalApplicationCoordinator implements CallMediaPhysica
     }
     this._retireRecord();
     this._phase = Phase.admitting;
-    if (!this._logicalCurrent(operation)) throw new _ApplicationStopped(false);
+    if (!this._currency.logicalCurrent(operation)) throw new _ApplicationStopped(false);
     const admission = this.admissionSource.tryAcquirePhysicalMutation(eligibility);
     const { lease } = admission;
     const admitted = admission.identity;
@@ -582,62 +441,62 @@ export class CallMediaPhysicalApplicationCoordinator implements CallMediaPhysica
     this._lastIdentity = identity;
     this._watch(operation, lease.invalidated, false);
     this._watch(operation, identity.handleToken.invalidated, true);
-    this._requireForward(operation);
+    this._currency.requireForward(operation);
     this._phase = Phase.preflighting;
-    this._requireForward(operation);
-    this._synchronizeLocal();
+    this._currency.requireForward(operation);
+    this._plane.synchronizeLocal();
     const selection = this.readLocalVideoSenderMutation();
     const capability = selection.capability;
     if (capability !== undefined) {
       operation.capability = capability;
       this._lastCapability = capability;
     }
-    if (selection.kind !== CallPeerLocalVideoSenderMutationSelectionKind.ready || capability === undefined || !this._senderMatches(eligibility, capability)) {
+    if (selection.kind !== CallPeerLocalVideoSenderMutationSelectionKind.ready || capability === undefined || !this._currency.senderMatches(eligibility, capability)) {
       return result(Disposition.conflict);
     }
-    this._requireForward(operation);
+    this._currency.requireForward(operation);
     operation.mutating = true;
     this._watch(operation, capability.invalidated, true);
     const target = identity.targetMode;
     await this._probeCamera(operation, capability, target);
     if (this.kind === DirectCallKind.video && target === DirectCallMediaMode.video && !operation.localUnavailable) {
       const direction = await this._untilStopped(operation, capability.readCurrentDirection(), undefined);
-      this._requireForward(operation);
+      this._currency.requireForward(operation);
       operation.sendOnly = direction === CallPeerVideoMediaDirection.sendOnly;
     }
     const baseline = this._classify(operation, capability);
     this._baseline = baseline;
     let published: CallMediaPhysicalApplicationResult;
     if ((target === DirectCallMediaMode.audio && baseline === Baseline.audioClean) || (target === DirectCallMediaMode.video && baseline === Baseline.videoCoherent)) {
-      this._requireForward(operation);
-      if (target === DirectCallMediaMode.audio || operation.sendOnly) this._pauseRemoteAttachment(operation);
+      this._currency.requireForward(operation);
+      if (target === DirectCallMediaMode.audio || operation.sendOnly) this._plane.pauseRemoteAttachment(operation);
       published = this._publish(operation, Disposition.alreadyPhysicallySatisfied);
     } else if (baseline === Baseline.partialOrInconsistent || baseline === Baseline.cleanupIncomplete || baseline === Baseline.unknown) {
       throw new _ApplicationStopped(true);
     } else if (target === DirectCallMediaMode.audio) {
-      this._pauseRemoteAttachment(operation);
-      this._requireForward(operation);
-      await this._detach(operation);
-      this._requireForward(operation);
-      await this._resourceRelease(operation);
-      this._requireForward(operation);
+      this._plane.pauseRemoteAttachment(operation);
+      this._currency.requireForward(operation);
+      await this._plane.detach(operation);
+      this._currency.requireForward(operation);
+      await this._plane.resourceRelease(operation);
+      this._currency.requireForward(operation);
       published = this._publish(operation, Disposition.audioApplied);
     } else {
       await this._applyVideo(operation, capability);
       if (operation.sendOnly) {
         const direction = await this._untilStopped(operation, capability.readCurrentDirection(), undefined);
-        this._requireForward(operation);
+        this._currency.requireForward(operation);
         if (direction !== CallPeerVideoMediaDirection.sendOnly) throw new _ApplicationStopped(true);
       }
       published = this._publish(operation, Disposition.videoApplied);
     }
     operation.result.complete(published);
     this._notify();
-    if (!this._forwardCurrent(operation)) throw new _ApplicationStopped(false);
+    if (!this._currency.forwardCurrent(operation)) throw new _ApplicationStopped(false);
     this._requirePublishedCurrent(operation);
     if (target === DirectCallMediaMode.video && !operation.sendOnly) {
       this.videoCoordinator?.resumeRemoteVideoAutoAttachment();
-      this._requireForward(operation);
+      this._currency.requireForward(operation);
       this._requirePublishedCurrent(operation);
     }
     return published;
@@ -655,10 +514,10 @@ export class CallMediaPhysicalApplicationCoordinator implements CallMediaPhysica
     }
     const probe = this.hasNoLocalCamera().catch(() => false);
     operation.localUnavailable = await this._untilStopped(operation, probe, false);
-    this._requireForward(operation);
+    this._currency.requireForward(operation);
     if (target === DirectCallMediaMode.video && operation.localUnavailable) {
       this.localVideoResources.markCameraUnavailable();
-      this._requireForward(operation);
+      this._currency.requireForward(operation);
     }
   }
 
@@ -693,51 +552,51 @@ export class CallMediaPhysicalApplicationCoordinator implements CallMediaPhysica
   }
 
   private async _applyVideo(operation: _ApplicationOperation, capability: CallPeerLocalVideoSenderMutationCapability): Promise<void> {
-    this._pauseRemoteAttachment(operation);
+    this._plane.pauseRemoteAttachment(operation);
     if (operation.sendOnly) {
       await this._attachLocalVideo(operation, capability);
       return;
     }
     this._phase = Phase.armingRemoteVideo;
-    this._requireForward(operation);
+    this._currency.requireForward(operation);
     const observation = this.resolver.arm(capability);
     operation.observation = observation;
-    this._requireForward(operation);
+    this._currency.requireForward(operation);
     // A remote video already there is attached before the camera.
-    if (observation.source !== undefined) this._startRemoteEnsure(operation, observation.source);
+    if (observation.source !== undefined) this._plane.startRemoteEnsure(operation, observation.source);
     if (!operation.localUnavailable) await this._attachLocalVideo(operation, capability);
     this._phase = Phase.awaitingRemoteVideo;
-    this._requireForward(operation);
+    this._currency.requireForward(operation);
     if (operation.remoteEnsure === undefined) {
       // No time limit: only the stop signal ends this wait.
       const source = await this._untilStopped(operation, observation.answer, undefined);
-      this._requireForward(operation);
+      this._currency.requireForward(operation);
       if (source === undefined) throw new _ApplicationStopped(true);
-      this._startRemoteEnsure(operation, source);
+      this._plane.startRemoteEnsure(operation, source);
     }
     const remote = await operation.remoteEnsure;
-    this._requireForward(operation);
+    this._currency.requireForward(operation);
     if (remote === undefined || !remote.isReady || !this.remoteVideoResources.isResultCurrent(remote)) throw new _ApplicationStopped(true);
     operation.remoteResult = remote;
   }
 
   private async _attachLocalVideo(operation: _ApplicationOperation, capability: CallPeerLocalVideoSenderMutationCapability): Promise<void> {
     this._phase = Phase.acquiringLocalVideo;
-    this._requireForward(operation);
-    const local = await this._startLocalEnsure(operation);
-    this._requireForward(operation);
+    this._currency.requireForward(operation);
+    const local = await this._plane.startLocalEnsure(operation);
+    this._currency.requireForward(operation);
     if (local === undefined || !local.isReady || local.snapshot.identity?.peerGeneration !== this.readPeerGeneration()) throw new _ApplicationStopped(true);
     this._phase = Phase.attachingLocalSender;
-    this._requireForward(operation);
+    this._currency.requireForward(operation);
     const { track } = local.snapshot;
-    const mutation = await this._mutate(operation, capability, track, false);
-    this._requireForward(operation);
+    const mutation = await this._plane.mutate(operation, capability, track, false);
+    this._currency.requireForward(operation);
     if (!mutationSucceeded(mutation, track)) throw new _ApplicationStopped(true);
   }
 
   /** Publishes the plane as evidence, or stops the run when it does not provably match. */
   private _publish(operation: _ApplicationOperation, disposition: CallMediaPhysicalApplicationDisposition): CallMediaPhysicalApplicationResult {
-    this._requireForward(operation);
+    this._currency.requireForward(operation);
     const { identity, capability, eligibility } = operation;
     if (identity === undefined || capability === undefined || eligibility === undefined) throw new _ApplicationStopped(true);
     const local = this.localVideoResources.resourceSnapshot();
@@ -751,7 +610,7 @@ export class CallMediaPhysicalApplicationCoordinator implements CallMediaPhysica
     } else if (!audioClean(local, remote, sender) || operation.cleanupFailed) {
       throw new _ApplicationStopped(true);
     }
-    this._requireForward(operation);
+    this._currency.requireForward(operation);
     const evidence = new CallMediaPhysicalApplicationEvidence(
       identity,
       local,
@@ -764,7 +623,7 @@ export class CallMediaPhysicalApplicationCoordinator implements CallMediaPhysica
     );
     const record = new _PhysicalEvidenceRecord(eligibility, capability, evidence, operation.remoteResult);
     this._record = record;
-    if (this._recordCurrent(record) && this._forwardCurrent(operation)) {
+    if (this._currency.recordCurrent(record) && this._currency.forwardCurrent(operation)) {
       this._phase = video ? Phase.resolvedVideo : Phase.resolvedAudio;
       return result(disposition, evidence);
     }
@@ -777,271 +636,14 @@ export class CallMediaPhysicalApplicationCoordinator implements CallMediaPhysica
     if (evidence === undefined || evidence.identity !== operation.identity) throw new _ApplicationStopped(true);
   }
 
-  // Sub-steps.
-
-  private _synchronizeLocal(): void {
-    const disposition = this.localVideoResources.synchronizePeerGeneration(this.callId, this.callRevision, this.readPeerGeneration());
-    if (disposition !== CallLocalVideoPeerGenerationDisposition.advanced && disposition !== CallLocalVideoPeerGenerationDisposition.unchanged) {
-      throw new _ApplicationStopped(false);
-    }
-  }
-
-  private _localIdentity(operation: _ApplicationOperation): CallLocalVideoResourceIdentity {
-    const mediaRevision = operation.identity?.mediaRevision;
-    return new CallLocalVideoResourceIdentity(this.callId, this.callRevision, this.readPeerGeneration(), mediaRevision, CallLocalVideoResourceOperationOrigin.ordinaryDynamicMediaOperation);
-  }
-
-  private _remoteIdentity(operation: _ApplicationOperation, token: CallPeerHandleLifetimeToken, forEnsure: boolean): CallRemoteVideoResourceIdentity {
-    return new CallRemoteVideoResourceIdentity(
-      this.callId,
-      this.callRevision,
-      token,
-      this.readPeerGeneration(),
-      operation.identity?.mediaRevision,
-      CallRemoteVideoOperationOrigin.ordinaryMedia,
-      forEnsure ? () => this._logicalCurrent(operation) : undefined,
-    );
-  }
-
-  /**
-   * Runs one lifecycle or sender call, its future kept in the application before the call runs. A
-   * value failing `accept` aborts the run as a failure; an error completes the future with none and
-   * aborts the run.
-   */
-  private _settle<T>(
-    operation: _ApplicationOperation,
-    keep: (pending: Promise<T | undefined>) => void,
-    call: () => Promise<T>,
-    accept?: (value: T) => boolean,
-    report?: (value: T) => void,
-  ): Promise<T | undefined> {
-    const completion = new OneShotCompletion<T | undefined>();
-    keep(completion.promise);
-    const settle = async (): Promise<void> => {
-      try {
-        const value = await call();
-        report?.(value);
-        completion.complete(value);
-        if (accept !== undefined && !accept(value)) this._abort(operation, false);
-      } catch (error: unknown) {
-        completion.complete(undefined);
-        this._abort(operation, error instanceof _ApplicationStopped && !error.failed);
-      }
-    };
-    void settle();
-    return completion.promise;
-  }
-
-  private _startLocalEnsure(operation: _ApplicationOperation): Promise<CallLocalVideoResourceResult | undefined> {
-    return this._settle(
-      operation,
-      (pending) => {
-        operation.localEnsure = pending;
-      },
-      () => {
-        this._requireForward(operation);
-        this._synchronizeLocal();
-        return this.localVideoResources.ensureLocalVideoResources(this._localIdentity(operation));
-      },
-      (local) => local.isReady,
-    );
-  }
-
-  private _startRemoteEnsure(operation: _ApplicationOperation, source: CallRemoteVideoSource): void {
-    const token = operation.identity?.handleToken;
-    void this._settle(
-      operation,
-      (pending) => {
-        operation.remoteEnsure = pending;
-      },
-      () => {
-        this._requireForward(operation);
-        if (token === undefined) throw new _ApplicationStopped(true);
-        return this.remoteVideoResources.ensureRemoteVideoResources(this._remoteIdentity(operation, token, true), source);
-      },
-      (remote) => remote.isReady,
-    );
-  }
-
-  private _mutate(
-    operation: _ApplicationOperation,
-    capability: CallPeerLocalVideoSenderMutationCapability,
-    track: CallLocalVideoResourceSnapshot['track'],
-    recovery: boolean,
-  ): Promise<CallPeerLocalVideoSenderMutationResult | undefined> {
-    return this._settle(
-      operation,
-      (pending) => {
-        operation.lastMutation = pending;
-      },
-      () => capability.replaceLocalVideoTrack(track, recovery),
-      undefined,
-      (mutation) => {
-        if (mutation.attempted) operation.attempted = true;
-        if (mutation.nativeSucceeded) operation.nativeSucceeded = true;
-      },
-    );
-  }
-
-  private _detach(operation: _ApplicationOperation): Promise<void> {
-    operation.detach ??= this._runDetach(operation).catch(() => {
-      operation.cleanupFailed = true;
-    });
-    return operation.detach;
-  }
-
-  private async _runDetach(operation: _ApplicationOperation): Promise<void> {
-    await operation.lastMutation;
-    const capability = operation.capability;
-    const identity = operation.identity;
-    if (capability === undefined || identity === undefined || !capability.isValid || capability.handleLifetimeToken !== identity.handleToken) return;
-    this._phase = operation.aborted ? Phase.compensatingToAudio : Phase.detachingLocalSender;
-    let sender = capability.snapshot();
-    if (sender.phase !== CallPeerLocalVideoSenderMutationPhase.detached && sender.trackState !== CallPeerLocalVideoSenderTrackState.unknown) {
-      if ((await this._mutate(operation, capability, undefined, false)) === undefined) operation.cleanupFailed = true;
-      sender = capability.snapshot();
-    }
-    const uncertain = sender.phase === CallPeerLocalVideoSenderMutationPhase.failedOrUnknown || sender.trackState === CallPeerLocalVideoSenderTrackState.unknown;
-    if (uncertain && !operation.recoveryTried) {
-      operation.recoveryTried = true;
-      if ((await this._mutate(operation, capability, undefined, true)) === undefined) operation.cleanupFailed = true;
-    }
-  }
-
-  private _resourceRelease(operation: _ApplicationOperation): Promise<void> {
-    operation.resourceRelease ??= this._runResourceRelease(operation).catch(() => {
-      operation.cleanupFailed = true;
-    });
-    return operation.resourceRelease;
-  }
-
-  private async _runResourceRelease(operation: _ApplicationOperation): Promise<void> {
-    if (!operation.aborted) this._phase = Phase.releasingRemoteVideo;
-    const remote = this._remoteRelease(operation);
-    await operation.localEnsure;
-    await this._detach(operation);
-    this._phase = operation.aborted ? Phase.compensatingToAudio : Phase.releasingLocalVideo;
-    operation.localRelease ??= this._settle(
-      operation,
-      () => undefined,
-      () => {
-        this._synchronizeLocal();
-        return this.localVideoResources.releaseLocalVideoResources(this._localIdentity(operation));
-      },
-      (local) => local.disposition === CallLocalVideoResourceDisposition.released || local.disposition === CallLocalVideoResourceDisposition.noOp,
-    );
-    await operation.localRelease;
-    await remote;
-    await operation.remoteEnsure;
-  }
-
-  /** The remote renderer let go of this application's source; without the live handle, watched until it is. */
-  private _remoteRelease(operation: _ApplicationOperation): Promise<void> {
-    operation.remoteRelease ??= this._runRemoteRelease(operation).catch(() => {
-      operation.cleanupFailed = true;
-    });
-    return operation.remoteRelease;
-  }
-
-  private async _runRemoteRelease(operation: _ApplicationOperation): Promise<void> {
-    const token = operation.identity?.handleToken;
-    if (token === undefined || !token.isValid || this.readHandleToken() !== token) {
-      if (!(await this._remoteCleared(token))) operation.cleanupFailed = true;
-      return;
-    }
-    const released = await this.remoteVideoResources.releaseRemoteVideoResources(this._remoteIdentity(operation, token, false));
-    if (released.disposition !== CallRemoteVideoResourceDisposition.released && released.disposition !== CallRemoteVideoResourceDisposition.noOp) {
-      operation.cleanupFailed = true;
-    }
-  }
-
-  /** True once the remote shows off, false once it shows a failed clean-up, disposal or another handle's attachment. */
-  private _remoteCleared(token: CallPeerHandleLifetimeToken | undefined): Promise<boolean> {
-    return new Promise<boolean>((resolve) => {
-      const watch: { answered: boolean; remove?: () => void } = { answered: false };
-      const check = (remote: CallRemoteVideoResourceSnapshot): void => {
-        if (watch.answered) return;
-        let outcome: boolean | undefined;
-        if (remoteOff(remote)) outcome = true;
-        else if (remote.cleanupIncomplete || remote.disposed || (remote.attachmentToken !== undefined && remote.handleLifetimeToken !== token)) outcome = false;
-        if (outcome === undefined) return;
-        watch.answered = true;
-        watch.remove?.();
-        resolve(outcome);
-      };
-      const remove = this.remoteVideoResources.listen(check);
-      watch.remove = remove;
-      if (watch.answered) remove();
-      check(this.remoteVideoResources.resourceSnapshot());
-    });
-  }
-
-  private _cancelObservation(operation: _ApplicationOperation): Promise<void> {
-    const observation = operation.observation;
-    if (observation === undefined) return Promise.resolve();
-    operation.cancelObservation ??= new Promise<void>((resolve) => {
-      resolve(observation.cancel());
-    }).catch(() => {
-      operation.cleanupFailed = true;
-      this._abort(operation, false);
-    });
-    return operation.cancelObservation;
-  }
-
-  private _pauseRemoteAttachment(operation: _ApplicationOperation): void {
-    try {
-      this.videoCoordinator?.pauseRemoteVideoAutoAttachment();
-    } catch {
-      operation.cleanupFailed = true;
-    }
-  }
-
-  // Stopping and ending.
-
-  private _compensate(operation: _ApplicationOperation): Promise<CallMediaPhysicalApplicationResult> {
-    operation.compensation ??= this._runCompensation(operation);
-    return operation.compensation;
-  }
-
-  private async _runCompensation(operation: _ApplicationOperation): Promise<CallMediaPhysicalApplicationResult> {
-    this._retireRecord();
-    if (!operation.mutating) {
-      // Nothing was touched: nothing to undo.
-      this._phase = this._terminated ? Phase.disposed : Phase.idle;
-      return result(this._terminated ? Disposition.disposed : Disposition.notEligible);
-    }
-    this._phase = Phase.compensatingToAudio;
-    try {
-      this._pauseRemoteAttachment(operation);
-      void this._remoteRelease(operation);
-      await this._detach(operation);
-      await this._resourceRelease(operation);
-      await this._cancelObservation(operation);
-      if (!operation.cleanupFailed && this._planeAudioClean(operation)) {
-        this._phase = operation.stale ? Phase.staleCompensatedToAudio : Phase.failedCompensatedToAudio;
-        return result(operation.stale ? Disposition.staleCompensatedToAudio : Disposition.failureCompensatedToAudio);
-      }
-    } catch {
-      operation.cleanupFailed = true;
-    }
-    this._phase = Phase.cleanupIncomplete;
-    return result(Disposition.cleanupIncomplete);
-  }
-
-  private _planeAudioClean(operation: _ApplicationOperation): boolean {
-    const capability = operation.capability;
-    if (capability === undefined) return false;
-    return audioClean(this.localVideoResources.resourceSnapshot(), this.remoteVideoResources.resourceSnapshot(), capability.snapshot());
-  }
-
   private async _end(operation: _ApplicationOperation, given: CallMediaPhysicalApplicationResult | undefined): Promise<void> {
     let outcome = given;
-    if (operation.observation !== undefined) await this._cancelObservation(operation);
+    if (operation.observation !== undefined) await this._plane.cancelObservation(operation);
     // A run already aborted keeps the reason it was aborted for.
     if (outcome?.evidence !== undefined && operation.mutating && !operation.aborted && this.currentPhysicalApplicationEvidence?.identity !== operation.identity) {
-      this._abort(operation, !this._logicalCurrent(operation));
+      this._abort(operation, !this._currency.logicalCurrent(operation));
     }
-    if (operation.aborted && operation.mutating) outcome = await this._compensate(operation);
+    if (operation.aborted && operation.mutating) outcome = await this._plane.compensate(operation);
     outcome ??= result(Disposition.notEligible);
     this._lastEligibility = operation.eligibility;
     this._lastResult = outcome;
