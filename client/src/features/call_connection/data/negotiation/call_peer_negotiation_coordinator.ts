@@ -1,5 +1,3 @@
-import type { Observable, Subscription } from 'rxjs';
-
 import { observed } from '../../../../core/async/observed.ts';
 import { isBackendObjectId, isCallWireInteger, maxCallWireInteger } from '../../../calls/index.ts';
 import { CallOfferSignal } from '../../domain/call_signal/call_signal.ts';
@@ -16,6 +14,8 @@ import { CallPeerLocalSignalingCoordinator, type CallPeerLocalSignalingEngine } 
 import { CallPeerRemoteSignalingCoordinator, type CallPeerRemoteSignalingEngine } from '../signaling_coordination/call_peer_remote_signaling_coordinator.ts';
 import type { CallSignalingSubscriberReadinessCoordinator } from '../signaling_coordination/call_signaling_subscriber_readiness_coordinator.ts';
 import { failedWith, OneShotCompletion } from '../signaling_coordination/one_shot_completion.ts';
+import { CallConnectedGate } from './call_connected_gate.ts';
+import { CallPeerNegotiationSubscriptions } from './call_peer_negotiation_subscriptions.ts';
 import { CallPeerMediaLeaseLender } from './call_peer_media_lease_lender.ts';
 import type { _CallPeerOrdinaryNegotiationLease, CallPeerPhysicalMediaMutationLease } from './call_peer_media_negotiation_leases.ts';
 import { CallPeerNegotiationFailure, CallPeerNegotiationFailureKind as Kind } from './call_peer_negotiation_failure.ts';
@@ -77,11 +77,7 @@ type Child = CallPeerLocalSignalingCoordinator | CallPeerRemoteSignalingCoordina
 export class CallPeerNegotiationCoordinator {
   private _local: CallPeerLocalSignalingCoordinator | undefined;
   private _remote: CallPeerRemoteSignalingCoordinator | undefined;
-  private _transportStatesSubscription: Subscription | undefined;
-  private _recoveryRequestedSubscription: Subscription | undefined;
-  private _signalsSubscription: Subscription | undefined;
-  private _connectedSubscription: Subscription | undefined;
-  private _disconnectedSubscription: Subscription | undefined;
+  private readonly subscriptions: CallPeerNegotiationSubscriptions;
   private _lifecycle: OneShotCompletion<void> | undefined;
   private _generationRun: Promise<void> | undefined;
   private _recoveryFlight: Promise<void> | undefined;
@@ -96,10 +92,6 @@ export class CallPeerNegotiationCoordinator {
   private _pendingCalleeRequest: number | undefined;
   private _pendingAdoption: CallSignalEvent | undefined;
   private _adoptingGeneration: number | undefined;
-  private _connectedGateGeneration: number | undefined;
-  private _connectedGate: OneShotCompletion<void> | undefined;
-  /** The transport had not failed when the gate began and has told nothing since. */
-  private _connectedGateBeforeFirstWord = false;
   private _readinessRemover: (() => void) | undefined;
   private _adoptionBuffer: CallSignalEvent[] = [];
   private readonly _generationsWithRecovery = new Set<number>();
@@ -110,14 +102,41 @@ export class CallPeerNegotiationCoordinator {
   private _readinessStarted = false;
   private _signalingLost = false;
   private _transportConnected = false;
-  private _transportFailed = false;
 
   constructor(
     private readonly engine: CallPeerNegotiationEngine,
     private readonly outboundBridge: CallPeerNegotiationBridge,
     private readonly signalingClient: CallPeerNegotiationClient,
     private readonly readiness: CallPeerNegotiationReadiness,
-  ) {}
+  ) {
+    this.subscriptions = new CallPeerNegotiationSubscriptions(this.engine, this.signalingClient, {
+      isActive: () => this._active,
+      fail: (error) => {
+        this.fail(error);
+      },
+      onTransportState: (state) => {
+        this.onTransportState(state);
+      },
+      onRecoveryRequested: (event) => {
+        this.onRecoveryRequested(event);
+      },
+      onGenerationSignal: (event) => {
+        this.onGenerationSignal(event);
+      },
+      onSignalingConnected: () => {
+        this.onSignalingConnected();
+      },
+      onSignalingDisconnected: () => {
+        if (!this._active) return;
+        this._signalingLost = true;
+        this.notifyStateListeners();
+      },
+    });
+  }
+
+  private readonly connectedGate = new CallConnectedGate(() => {
+    this.notifyStateListeners();
+  });
 
   private readonly leases = new CallPeerMediaLeaseLender({
     peerGeneration: () => this._peerGeneration,
@@ -157,7 +176,7 @@ export class CallPeerNegotiationCoordinator {
         this.notifyStateListeners();
       });
       this.notifyStateListeners();
-      this.installSubscriptions();
+      this.subscriptions.install();
       void this.initialise(callId);
     } catch (error: unknown) {
       this.fail(error);
@@ -197,60 +216,6 @@ export class CallPeerNegotiationCoordinator {
   }
 
   // Negotiation of one generation.
-
-  private installSubscriptions(): void {
-    const client = this.signalingClient;
-    this._transportStatesSubscription = this.subscribeFatal(this.engine.connectionStates, (state) => {
-      this.onTransportState(state);
-    });
-    if (!this.isActive()) return;
-    this._recoveryRequestedSubscription = this.subscribeFatal(client.recoveryRequestedEvents, (event) => {
-      this.onRecoveryRequested(event);
-    });
-    if (!this.isActive()) return;
-    this._signalsSubscription = this.cancelledIfInactive(
-      client.signals.subscribe({
-        next: (event) => {
-          this.onGenerationSignal(event);
-        },
-        error: () => undefined,
-        complete: () => undefined,
-      }),
-    );
-    this._connectedSubscription = this.cancelledIfInactive(
-      client.connected.subscribe(() => {
-        this.onSignalingConnected();
-      }),
-    );
-    this._disconnectedSubscription = this.cancelledIfInactive(
-      client.disconnected.subscribe(() => {
-        if (!this._active) return;
-        this._signalingLost = true;
-        this.notifyStateListeners();
-      }),
-    );
-  }
-
-  /** A stream whose error fails the negotiation with it and whose end fails it as an unexpected completion. */
-  private subscribeFatal<T>(stream: Observable<T>, next: (value: T) => void): Subscription {
-    return this.cancelledIfInactive(
-      stream.subscribe({
-        next,
-        error: (error: unknown) => {
-          this.fail(error);
-        },
-        complete: () => {
-          this.fail(failure(Kind.unexpectedChildCompletion));
-        },
-      }),
-    );
-  }
-
-  /** A stream that ended while it was subscribed to began the cleanup before there was a subscription to cancel. */
-  private cancelledIfInactive(subscription: Subscription): Subscription {
-    if (!this._active) subscription.unsubscribe();
-    return subscription;
-  }
 
   private async initialise(callId: string): Promise<void> {
     try {
@@ -400,22 +365,14 @@ export class CallPeerNegotiationCoordinator {
   private onTransportState(state: Transport): void {
     if (!this._active) return;
     this._transportConnected = state === Transport.connected;
-    this._transportFailed = state === Transport.failed;
-    const firstWordInGate = this._connectedGateBeforeFirstWord;
-    this._connectedGateBeforeFirstWord = false;
+    const firstWordInGate = this.connectedGate.hear(state);
     this.notifyStateListeners();
     switch (state) {
       case Transport.connected:
-        if (this._connectedGateGeneration === this._peerGeneration) {
-          this._connectedGateGeneration = undefined;
-          const gate = this._connectedGate;
-          this._connectedGate = undefined;
-          gate?.complete();
-          this.notifyStateListeners();
-        }
+        this.connectedGate.pass(this._peerGeneration);
         return;
       case Transport.failed:
-        if (this._connectedGateGeneration === this._peerGeneration) {
+        if (this.connectedGate.isFor(this._peerGeneration)) {
           // A transport still up when the recovery began (the other side's recovery taken while only
           // disconnected) may tell the replaced generation's checks running out as its first word:
           // the restart under way already answers that. Otherwise the recovered generation failed.
@@ -598,7 +555,7 @@ export class CallPeerNegotiationCoordinator {
     if (this._pendingCallerRecovery !== undefined && this._pendingCallerRecovery < next) this._pendingCallerRecovery = undefined;
     this.notifyStateListeners();
     const epoch = ++this._runEpoch;
-    const gate = this.beginConnectedGate(next);
+    const gate = this.connectedGate.begin(next);
     await this.engine.restartIce();
     if (!this.isActive()) return;
     await this.driveGeneration(next, epoch, []);
@@ -657,7 +614,7 @@ export class CallPeerNegotiationCoordinator {
     this.notifyStateListeners();
     await this.disposeChildren();
     if (!this._active) return;
-    const gate = this.beginConnectedGate(next);
+    const gate = this.connectedGate.begin(next);
     this._peerGeneration = next;
     // A request for a generation the caller already replaced can no longer be made, and would block the leases.
     if (this._pendingCalleeRequest !== undefined && this._pendingCalleeRequest < next) this._pendingCalleeRequest = undefined;
@@ -668,16 +625,6 @@ export class CallPeerNegotiationCoordinator {
     // A transport that stayed connected through the restart tells no new state: the gate would wait for good.
     if (this.isCurrent(next, epoch) && this.engine.transportState === Transport.connected) this.onTransportState(Transport.connected);
     await gate;
-  }
-
-  private beginConnectedGate(generation: number): Promise<void> {
-    this._connectedGate?.complete();
-    const gate = new OneShotCompletion<void>();
-    this._connectedGate = gate;
-    this._connectedGateGeneration = generation;
-    this._connectedGateBeforeFirstWord = !this._transportFailed;
-    this.notifyStateListeners();
-    return gate.promise;
   }
 
   /** Disposes the current generation's two sides, waiting for both; the first failure is passed on. */
@@ -704,7 +651,7 @@ export class CallPeerNegotiationCoordinator {
       this._pendingCalleeRequest === undefined &&
       this._pendingAdoption === undefined &&
       this._adoptingGeneration === undefined &&
-      this._connectedGateGeneration === undefined
+      !this.connectedGate.isWaiting
     );
   }
 
@@ -782,23 +729,8 @@ export class CallPeerNegotiationCoordinator {
     this._pendingCalleeRequest = undefined;
     this._pendingAdoption = undefined;
     this._adoptionBuffer = [];
-    this._connectedGateGeneration = undefined;
-    const gate = this._connectedGate;
-    this._connectedGate = undefined;
-    gate?.complete();
-    const subscriptions = [
-      this._transportStatesSubscription,
-      this._recoveryRequestedSubscription,
-      this._signalsSubscription,
-      this._connectedSubscription,
-      this._disconnectedSubscription,
-    ];
-    this._transportStatesSubscription = undefined;
-    this._recoveryRequestedSubscription = undefined;
-    this._signalsSubscription = undefined;
-    this._connectedSubscription = undefined;
-    this._disconnectedSubscription = undefined;
-    for (const subscription of subscriptions) {
+    this.connectedGate.end();
+    for (const subscription of this.subscriptions.take()) {
       try {
         await new Promise<void>((resolve) => {
           subscription?.unsubscribe();
