@@ -10,11 +10,12 @@ import type { CallPeerSignalingOutboundBridge } from '../signaling/call_peer_sig
 import type { CallPeerRecoveryRequestedEvent, CallSignalEvent } from '../signaling/call_signaling_events.ts';
 import { CallSignalingErrorCode, CallSignalingFailure, CallSignalingFailureKind, callSignalingFailureTexts } from '../signaling/call_signaling_failure.ts';
 import type { CallSignalingRealtimeClient } from '../signaling/call_signaling_realtime_client.ts';
-import { CallPeerLocalSignalingCoordinator, type CallPeerLocalSignalingEngine } from '../signaling_coordination/call_peer_local_signaling_coordinator.ts';
-import { CallPeerRemoteSignalingCoordinator, type CallPeerRemoteSignalingEngine } from '../signaling_coordination/call_peer_remote_signaling_coordinator.ts';
+import type { CallPeerLocalSignalingCoordinator, CallPeerLocalSignalingEngine } from '../signaling_coordination/call_peer_local_signaling_coordinator.ts';
+import type { CallPeerRemoteSignalingCoordinator, CallPeerRemoteSignalingEngine } from '../signaling_coordination/call_peer_remote_signaling_coordinator.ts';
 import type { CallSignalingSubscriberReadinessCoordinator } from '../signaling_coordination/call_signaling_subscriber_readiness_coordinator.ts';
 import { failedWith, OneShotCompletion } from '../signaling_coordination/one_shot_completion.ts';
 import { CallConnectedGate } from './call_connected_gate.ts';
+import { CallPeerNegotiationSides } from './call_peer_negotiation_sides.ts';
 import { CallPeerNegotiationSubscriptions } from './call_peer_negotiation_subscriptions.ts';
 import { CallPeerMediaLeaseLender } from './call_peer_media_lease_lender.ts';
 import type { _CallPeerOrdinaryNegotiationLease, CallPeerPhysicalMediaMutationLease } from './call_peer_media_negotiation_leases.ts';
@@ -66,8 +67,6 @@ const recoveryFailedText = 'Falha ao restabelecer a conexão WebRTC.';
 
 const failure = (kind: Kind): CallPeerNegotiationFailure => new CallPeerNegotiationFailure(kind);
 
-type Child = CallPeerLocalSignalingCoordinator | CallPeerRemoteSignalingCoordinator;
-
 /**
  * Negotiates one call's peer connection per peer generation and keeps it alive: the caller
  * offers, the callee answers; when the transport fails the caller restarts ICE under the next
@@ -75,8 +74,7 @@ type Child = CallPeerLocalSignalingCoordinator | CallPeerRemoteSignalingCoordina
  * lends the connection to the mid-call media negotiation through two exclusive leases.
  */
 export class CallPeerNegotiationCoordinator {
-  private _local: CallPeerLocalSignalingCoordinator | undefined;
-  private _remote: CallPeerRemoteSignalingCoordinator | undefined;
+  private readonly sides: CallPeerNegotiationSides;
   private readonly subscriptions: CallPeerNegotiationSubscriptions;
   private _lifecycle: OneShotCompletion<void> | undefined;
   private _generationRun: Promise<void> | undefined;
@@ -109,6 +107,12 @@ export class CallPeerNegotiationCoordinator {
     private readonly signalingClient: CallPeerNegotiationClient,
     private readonly readiness: CallPeerNegotiationReadiness,
   ) {
+    this.sides = new CallPeerNegotiationSides(engine, outboundBridge, signalingClient, {
+      isRunCurrent: (epoch) => this._active && this._runEpoch === epoch,
+      fail: (error) => {
+        this.fail(error);
+      },
+    });
     this.subscriptions = new CallPeerNegotiationSubscriptions(this.engine, this.signalingClient, {
       isActive: () => this._active,
       fail: (error) => {
@@ -269,30 +273,11 @@ export class CallPeerNegotiationCoordinator {
     holdIce: boolean,
     initialEvents: readonly CallSignalEvent[],
   ): CallPeerRemoteSignalingCoordinator {
-    const remote = new CallPeerRemoteSignalingCoordinator(this.engine, this.signalingClient);
-    this._remote = remote;
-    const life = remote.start(this.requireCallId(), this.requireRevision(), generation, expected, holdDescription, holdIce, initialEvents);
-    this.observeChild(remote, life, epoch);
-    return remote;
+    return this.sides.startRemote(this.requireCallId(), this.requireRevision(), generation, epoch, expected, holdDescription, holdIce, initialEvents);
   }
 
   private startLocal(generation: number, epoch: number, description: CallSessionDescription): CallPeerLocalSignalingCoordinator {
-    const local = new CallPeerLocalSignalingCoordinator(this.engine, this.outboundBridge.forPeerGeneration(generation));
-    this._local = local;
-    this.observeChild(local, local.start(this.requireCallId(), description), epoch);
-    return local;
-  }
-
-  private observeChild(child: Child, life: Promise<void>, epoch: number): void {
-    const watched = () => this._active && this._runEpoch === epoch && (child === this._local || child === this._remote);
-    life.then(
-      () => {
-        if (watched()) this.fail(failure(Kind.unexpectedChildCompletion));
-      },
-      (error: unknown) => {
-        if (watched()) this.fail(error);
-      },
-    );
+    return this.sides.startLocal(this.requireCallId(), generation, epoch, description);
   }
 
   private startReadiness(): void {
@@ -548,7 +533,7 @@ export class CallPeerNegotiationCoordinator {
   private async replaceCallerGeneration(next: number): Promise<void> {
     this._transportConnected = false;
     this.notifyStateListeners();
-    await this.disposeChildren();
+    await this.sides.dispose();
     if (!this._active) return;
     this._peerGeneration = next;
     // A failure of the replaced generation told while its children were disposed is of no use now.
@@ -561,7 +546,7 @@ export class CallPeerNegotiationCoordinator {
     await this.driveGeneration(next, epoch, []);
     // A transport that stayed connected through the restart tells no new state: the gate would wait
     // for good. Its answer applied, the restart is done. A failed remote side reports through its life.
-    this._remote?.remoteDescriptionApplied.then(
+    this.sides.remote?.remoteDescriptionApplied.then(
       () => {
         if (this.isCurrent(next, epoch) && this.engine.transportState === Transport.connected) this.onTransportState(Transport.connected);
       },
@@ -612,7 +597,7 @@ export class CallPeerNegotiationCoordinator {
   private async replaceCalleeGeneration(next: number): Promise<void> {
     this._transportConnected = false;
     this.notifyStateListeners();
-    await this.disposeChildren();
+    await this.sides.dispose();
     if (!this._active) return;
     const gate = this.connectedGate.begin(next);
     this._peerGeneration = next;
@@ -625,16 +610,6 @@ export class CallPeerNegotiationCoordinator {
     // A transport that stayed connected through the restart tells no new state: the gate would wait for good.
     if (this.isCurrent(next, epoch) && this.engine.transportState === Transport.connected) this.onTransportState(Transport.connected);
     await gate;
-  }
-
-  /** Disposes the current generation's two sides, waiting for both; the first failure is passed on. */
-  private async disposeChildren(): Promise<void> {
-    const local = this._local;
-    const remote = this._remote;
-    this._local = undefined;
-    this._remote = undefined;
-    const results = await Promise.allSettled([local?.dispose(), remote?.dispose()]);
-    for (const result of results) if (result.status === 'rejected') throw result.reason;
   }
 
   // Leases.
@@ -746,11 +721,7 @@ export class CallPeerNegotiationCoordinator {
     } catch (error: unknown) {
       remember(error);
     }
-    const local = this._local;
-    const remote = this._remote;
-    this._local = undefined;
-    this._remote = undefined;
-    for (const child of [local, remote]) {
+    for (const child of this.sides.take()) {
       try {
         await child?.dispose();
       } catch (error: unknown) {
