@@ -1,5 +1,3 @@
-import type { Observable, Subscription } from 'rxjs';
-
 import { observed } from '../../../../core/async/observed.ts';
 import { isBackendObjectId, isCallWireInteger, maxCallWireInteger } from '../../../calls/index.ts';
 import { CallOfferSignal } from '../../domain/call_signal/call_signal.ts';
@@ -12,10 +10,13 @@ import type { CallPeerSignalingOutboundBridge } from '../signaling/call_peer_sig
 import type { CallPeerRecoveryRequestedEvent, CallSignalEvent } from '../signaling/call_signaling_events.ts';
 import { CallSignalingErrorCode, CallSignalingFailure, CallSignalingFailureKind, callSignalingFailureTexts } from '../signaling/call_signaling_failure.ts';
 import type { CallSignalingRealtimeClient } from '../signaling/call_signaling_realtime_client.ts';
-import { CallPeerLocalSignalingCoordinator, type CallPeerLocalSignalingEngine } from '../signaling_coordination/call_peer_local_signaling_coordinator.ts';
-import { CallPeerRemoteSignalingCoordinator, type CallPeerRemoteSignalingEngine } from '../signaling_coordination/call_peer_remote_signaling_coordinator.ts';
+import type { CallPeerLocalSignalingCoordinator, CallPeerLocalSignalingEngine } from '../signaling_coordination/call_peer_local_signaling_coordinator.ts';
+import type { CallPeerRemoteSignalingCoordinator, CallPeerRemoteSignalingEngine } from '../signaling_coordination/call_peer_remote_signaling_coordinator.ts';
 import type { CallSignalingSubscriberReadinessCoordinator } from '../signaling_coordination/call_signaling_subscriber_readiness_coordinator.ts';
 import { failedWith, OneShotCompletion } from '../signaling_coordination/one_shot_completion.ts';
+import { CallConnectedGate } from './call_connected_gate.ts';
+import { CallPeerNegotiationSides } from './call_peer_negotiation_sides.ts';
+import { CallPeerNegotiationSubscriptions } from './call_peer_negotiation_subscriptions.ts';
 import { CallPeerMediaLeaseLender } from './call_peer_media_lease_lender.ts';
 import type { _CallPeerOrdinaryNegotiationLease, CallPeerPhysicalMediaMutationLease } from './call_peer_media_negotiation_leases.ts';
 import { CallPeerNegotiationFailure, CallPeerNegotiationFailureKind as Kind } from './call_peer_negotiation_failure.ts';
@@ -66,8 +67,6 @@ const recoveryFailedText = 'Falha ao restabelecer a conexão WebRTC.';
 
 const failure = (kind: Kind): CallPeerNegotiationFailure => new CallPeerNegotiationFailure(kind);
 
-type Child = CallPeerLocalSignalingCoordinator | CallPeerRemoteSignalingCoordinator;
-
 /**
  * Negotiates one call's peer connection per peer generation and keeps it alive: the caller
  * offers, the callee answers; when the transport fails the caller restarts ICE under the next
@@ -75,13 +74,8 @@ type Child = CallPeerLocalSignalingCoordinator | CallPeerRemoteSignalingCoordina
  * lends the connection to the mid-call media negotiation through two exclusive leases.
  */
 export class CallPeerNegotiationCoordinator {
-  private _local: CallPeerLocalSignalingCoordinator | undefined;
-  private _remote: CallPeerRemoteSignalingCoordinator | undefined;
-  private _transportStatesSubscription: Subscription | undefined;
-  private _recoveryRequestedSubscription: Subscription | undefined;
-  private _signalsSubscription: Subscription | undefined;
-  private _connectedSubscription: Subscription | undefined;
-  private _disconnectedSubscription: Subscription | undefined;
+  private readonly sides: CallPeerNegotiationSides;
+  private readonly subscriptions: CallPeerNegotiationSubscriptions;
   private _lifecycle: OneShotCompletion<void> | undefined;
   private _generationRun: Promise<void> | undefined;
   private _recoveryFlight: Promise<void> | undefined;
@@ -96,10 +90,6 @@ export class CallPeerNegotiationCoordinator {
   private _pendingCalleeRequest: number | undefined;
   private _pendingAdoption: CallSignalEvent | undefined;
   private _adoptingGeneration: number | undefined;
-  private _connectedGateGeneration: number | undefined;
-  private _connectedGate: OneShotCompletion<void> | undefined;
-  /** The transport had not failed when the gate began and has told nothing since. */
-  private _connectedGateBeforeFirstWord = false;
   private _readinessRemover: (() => void) | undefined;
   private _adoptionBuffer: CallSignalEvent[] = [];
   private readonly _generationsWithRecovery = new Set<number>();
@@ -110,14 +100,47 @@ export class CallPeerNegotiationCoordinator {
   private _readinessStarted = false;
   private _signalingLost = false;
   private _transportConnected = false;
-  private _transportFailed = false;
 
   constructor(
     private readonly engine: CallPeerNegotiationEngine,
     private readonly outboundBridge: CallPeerNegotiationBridge,
     private readonly signalingClient: CallPeerNegotiationClient,
     private readonly readiness: CallPeerNegotiationReadiness,
-  ) {}
+  ) {
+    this.sides = new CallPeerNegotiationSides(engine, outboundBridge, signalingClient, {
+      isRunCurrent: (epoch) => this._active && this._runEpoch === epoch,
+      fail: (error) => {
+        this.fail(error);
+      },
+    });
+    this.subscriptions = new CallPeerNegotiationSubscriptions(this.engine, this.signalingClient, {
+      isActive: () => this._active,
+      fail: (error) => {
+        this.fail(error);
+      },
+      onTransportState: (state) => {
+        this.onTransportState(state);
+      },
+      onRecoveryRequested: (event) => {
+        this.onRecoveryRequested(event);
+      },
+      onGenerationSignal: (event) => {
+        this.onGenerationSignal(event);
+      },
+      onSignalingConnected: () => {
+        this.onSignalingConnected();
+      },
+      onSignalingDisconnected: () => {
+        if (!this._active) return;
+        this._signalingLost = true;
+        this.notifyStateListeners();
+      },
+    });
+  }
+
+  private readonly connectedGate = new CallConnectedGate(() => {
+    this.notifyStateListeners();
+  });
 
   private readonly leases = new CallPeerMediaLeaseLender({
     peerGeneration: () => this._peerGeneration,
@@ -157,7 +180,7 @@ export class CallPeerNegotiationCoordinator {
         this.notifyStateListeners();
       });
       this.notifyStateListeners();
-      this.installSubscriptions();
+      this.subscriptions.install();
       void this.initialise(callId);
     } catch (error: unknown) {
       this.fail(error);
@@ -197,60 +220,6 @@ export class CallPeerNegotiationCoordinator {
   }
 
   // Negotiation of one generation.
-
-  private installSubscriptions(): void {
-    const client = this.signalingClient;
-    this._transportStatesSubscription = this.subscribeFatal(this.engine.connectionStates, (state) => {
-      this.onTransportState(state);
-    });
-    if (!this.isActive()) return;
-    this._recoveryRequestedSubscription = this.subscribeFatal(client.recoveryRequestedEvents, (event) => {
-      this.onRecoveryRequested(event);
-    });
-    if (!this.isActive()) return;
-    this._signalsSubscription = this.cancelledIfInactive(
-      client.signals.subscribe({
-        next: (event) => {
-          this.onGenerationSignal(event);
-        },
-        error: () => undefined,
-        complete: () => undefined,
-      }),
-    );
-    this._connectedSubscription = this.cancelledIfInactive(
-      client.connected.subscribe(() => {
-        this.onSignalingConnected();
-      }),
-    );
-    this._disconnectedSubscription = this.cancelledIfInactive(
-      client.disconnected.subscribe(() => {
-        if (!this._active) return;
-        this._signalingLost = true;
-        this.notifyStateListeners();
-      }),
-    );
-  }
-
-  /** A stream whose error fails the negotiation with it and whose end fails it as an unexpected completion. */
-  private subscribeFatal<T>(stream: Observable<T>, next: (value: T) => void): Subscription {
-    return this.cancelledIfInactive(
-      stream.subscribe({
-        next,
-        error: (error: unknown) => {
-          this.fail(error);
-        },
-        complete: () => {
-          this.fail(failure(Kind.unexpectedChildCompletion));
-        },
-      }),
-    );
-  }
-
-  /** A stream that ended while it was subscribed to began the cleanup before there was a subscription to cancel. */
-  private cancelledIfInactive(subscription: Subscription): Subscription {
-    if (!this._active) subscription.unsubscribe();
-    return subscription;
-  }
 
   private async initialise(callId: string): Promise<void> {
     try {
@@ -304,30 +273,11 @@ export class CallPeerNegotiationCoordinator {
     holdIce: boolean,
     initialEvents: readonly CallSignalEvent[],
   ): CallPeerRemoteSignalingCoordinator {
-    const remote = new CallPeerRemoteSignalingCoordinator(this.engine, this.signalingClient);
-    this._remote = remote;
-    const life = remote.start(this.requireCallId(), this.requireRevision(), generation, expected, holdDescription, holdIce, initialEvents);
-    this.observeChild(remote, life, epoch);
-    return remote;
+    return this.sides.startRemote(this.requireCallId(), this.requireRevision(), generation, epoch, expected, holdDescription, holdIce, initialEvents);
   }
 
   private startLocal(generation: number, epoch: number, description: CallSessionDescription): CallPeerLocalSignalingCoordinator {
-    const local = new CallPeerLocalSignalingCoordinator(this.engine, this.outboundBridge.forPeerGeneration(generation));
-    this._local = local;
-    this.observeChild(local, local.start(this.requireCallId(), description), epoch);
-    return local;
-  }
-
-  private observeChild(child: Child, life: Promise<void>, epoch: number): void {
-    const watched = () => this._active && this._runEpoch === epoch && (child === this._local || child === this._remote);
-    life.then(
-      () => {
-        if (watched()) this.fail(failure(Kind.unexpectedChildCompletion));
-      },
-      (error: unknown) => {
-        if (watched()) this.fail(error);
-      },
-    );
+    return this.sides.startLocal(this.requireCallId(), generation, epoch, description);
   }
 
   private startReadiness(): void {
@@ -400,22 +350,14 @@ export class CallPeerNegotiationCoordinator {
   private onTransportState(state: Transport): void {
     if (!this._active) return;
     this._transportConnected = state === Transport.connected;
-    this._transportFailed = state === Transport.failed;
-    const firstWordInGate = this._connectedGateBeforeFirstWord;
-    this._connectedGateBeforeFirstWord = false;
+    const firstWordInGate = this.connectedGate.hear(state);
     this.notifyStateListeners();
     switch (state) {
       case Transport.connected:
-        if (this._connectedGateGeneration === this._peerGeneration) {
-          this._connectedGateGeneration = undefined;
-          const gate = this._connectedGate;
-          this._connectedGate = undefined;
-          gate?.complete();
-          this.notifyStateListeners();
-        }
+        this.connectedGate.pass(this._peerGeneration);
         return;
       case Transport.failed:
-        if (this._connectedGateGeneration === this._peerGeneration) {
+        if (this.connectedGate.isFor(this._peerGeneration)) {
           // A transport still up when the recovery began (the other side's recovery taken while only
           // disconnected) may tell the replaced generation's checks running out as its first word:
           // the restart under way already answers that. Otherwise the recovered generation failed.
@@ -591,20 +533,20 @@ export class CallPeerNegotiationCoordinator {
   private async replaceCallerGeneration(next: number): Promise<void> {
     this._transportConnected = false;
     this.notifyStateListeners();
-    await this.disposeChildren();
+    await this.sides.dispose();
     if (!this._active) return;
     this._peerGeneration = next;
     // A failure of the replaced generation told while its children were disposed is of no use now.
     if (this._pendingCallerRecovery !== undefined && this._pendingCallerRecovery < next) this._pendingCallerRecovery = undefined;
     this.notifyStateListeners();
     const epoch = ++this._runEpoch;
-    const gate = this.beginConnectedGate(next);
+    const gate = this.connectedGate.begin(next);
     await this.engine.restartIce();
     if (!this.isActive()) return;
     await this.driveGeneration(next, epoch, []);
     // A transport that stayed connected through the restart tells no new state: the gate would wait
     // for good. Its answer applied, the restart is done. A failed remote side reports through its life.
-    this._remote?.remoteDescriptionApplied.then(
+    this.sides.remote?.remoteDescriptionApplied.then(
       () => {
         if (this.isCurrent(next, epoch) && this.engine.transportState === Transport.connected) this.onTransportState(Transport.connected);
       },
@@ -655,9 +597,9 @@ export class CallPeerNegotiationCoordinator {
   private async replaceCalleeGeneration(next: number): Promise<void> {
     this._transportConnected = false;
     this.notifyStateListeners();
-    await this.disposeChildren();
+    await this.sides.dispose();
     if (!this._active) return;
-    const gate = this.beginConnectedGate(next);
+    const gate = this.connectedGate.begin(next);
     this._peerGeneration = next;
     // A request for a generation the caller already replaced can no longer be made, and would block the leases.
     if (this._pendingCalleeRequest !== undefined && this._pendingCalleeRequest < next) this._pendingCalleeRequest = undefined;
@@ -668,26 +610,6 @@ export class CallPeerNegotiationCoordinator {
     // A transport that stayed connected through the restart tells no new state: the gate would wait for good.
     if (this.isCurrent(next, epoch) && this.engine.transportState === Transport.connected) this.onTransportState(Transport.connected);
     await gate;
-  }
-
-  private beginConnectedGate(generation: number): Promise<void> {
-    this._connectedGate?.complete();
-    const gate = new OneShotCompletion<void>();
-    this._connectedGate = gate;
-    this._connectedGateGeneration = generation;
-    this._connectedGateBeforeFirstWord = !this._transportFailed;
-    this.notifyStateListeners();
-    return gate.promise;
-  }
-
-  /** Disposes the current generation's two sides, waiting for both; the first failure is passed on. */
-  private async disposeChildren(): Promise<void> {
-    const local = this._local;
-    const remote = this._remote;
-    this._local = undefined;
-    this._remote = undefined;
-    const results = await Promise.allSettled([local?.dispose(), remote?.dispose()]);
-    for (const result of results) if (result.status === 'rejected') throw result.reason;
   }
 
   // Leases.
@@ -704,7 +626,7 @@ export class CallPeerNegotiationCoordinator {
       this._pendingCalleeRequest === undefined &&
       this._pendingAdoption === undefined &&
       this._adoptingGeneration === undefined &&
-      this._connectedGateGeneration === undefined
+      !this.connectedGate.isWaiting
     );
   }
 
@@ -782,23 +704,8 @@ export class CallPeerNegotiationCoordinator {
     this._pendingCalleeRequest = undefined;
     this._pendingAdoption = undefined;
     this._adoptionBuffer = [];
-    this._connectedGateGeneration = undefined;
-    const gate = this._connectedGate;
-    this._connectedGate = undefined;
-    gate?.complete();
-    const subscriptions = [
-      this._transportStatesSubscription,
-      this._recoveryRequestedSubscription,
-      this._signalsSubscription,
-      this._connectedSubscription,
-      this._disconnectedSubscription,
-    ];
-    this._transportStatesSubscription = undefined;
-    this._recoveryRequestedSubscription = undefined;
-    this._signalsSubscription = undefined;
-    this._connectedSubscription = undefined;
-    this._disconnectedSubscription = undefined;
-    for (const subscription of subscriptions) {
+    this.connectedGate.end();
+    for (const subscription of this.subscriptions.take()) {
       try {
         await new Promise<void>((resolve) => {
           subscription?.unsubscribe();
@@ -814,11 +721,7 @@ export class CallPeerNegotiationCoordinator {
     } catch (error: unknown) {
       remember(error);
     }
-    const local = this._local;
-    const remote = this._remote;
-    this._local = undefined;
-    this._remote = undefined;
-    for (const child of [local, remote]) {
+    for (const child of this.sides.take()) {
       try {
         await child?.dispose();
       } catch (error: unknown) {

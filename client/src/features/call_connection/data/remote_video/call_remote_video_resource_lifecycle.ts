@@ -1,10 +1,11 @@
 import type { RTCVideoRenderer } from '@tavelim/rtc-bridge';
 
 import { observed } from '../../../../core/async/observed.ts';
-import type { CallPeerHandleLifetimeToken } from '../peer/call_peer_handle_lifetime_token.ts';
 import { OneShotCompletion } from '../signaling_coordination/one_shot_completion.ts';
 import { type CallRemoteVideoRenderer, type CallRemoteVideoRendererSnapshot, CallRemoteVideoRendererState } from './call_remote_video_renderer.ts';
+import { CallRemoteVideoResourceCurrency } from './call_remote_video_resource_currency.ts';
 import { CallRemoteVideoResourceFailure, type CallRemoteVideoResourceFailureKind } from './call_remote_video_resource_failure.ts';
+import { type CallRemoteVideoRendererListener, type CallRemoteVideoResourceListener, CallRemoteVideoResourceListeners } from './call_remote_video_resource_listeners.ts';
 import {
   type CallRemoteVideoResourceContext,
   CallRemoteVideoResourceIdentity,
@@ -30,8 +31,7 @@ const Attachment = CallRemoteVideoAttachmentState;
 const Publication = CallRemoteVideoPublicationState;
 const Disposition = CallRemoteVideoResourceDisposition;
 
-export type CallRemoteVideoRendererListener = (snapshot: CallRemoteVideoRendererSnapshot) => void;
-export type CallRemoteVideoResourceListener = (snapshot: CallRemoteVideoResourceSnapshot) => void;
+export type { CallRemoteVideoRendererListener, CallRemoteVideoResourceListener } from './call_remote_video_resource_listeners.ts';
 
 /** A flight step that failed (as opposed to one that was overtaken). */
 class _FlightFailure extends Error {
@@ -51,8 +51,8 @@ export class CallRemoteVideoResourceLifecycle {
   readonly identityToken = new CallRemoteVideoResourceIdentityToken();
   private readonly rendererReadyCompletion = new OneShotCompletion<void>();
   private readonly bootstrapOutcomeCompletion = new OneShotCompletion<void>();
-  private readonly rendererListeners = new Set<CallRemoteVideoRendererListener>();
-  private readonly resourceListeners = new Set<CallRemoteVideoResourceListener>();
+  private readonly listeners = new CallRemoteVideoResourceListeners();
+  private readonly currency: CallRemoteVideoResourceCurrency;
   private rendererResource: _RendererResource | undefined;
   private currentAttachment: _SourceAttachment | undefined;
   private currentFlight: _PhysicalFlight | undefined;
@@ -71,7 +71,6 @@ export class CallRemoteVideoResourceLifecycle {
   private logicalEpoch = 0;
   private attachmentEpoch = 0;
   private physicalEpoch = 0;
-  private notificationSequence = 0;
   private readonly recordedCleanupKinds = new Set<CallRemoteVideoResourceFailureKind>();
 
   constructor(
@@ -80,7 +79,9 @@ export class CallRemoteVideoResourceLifecycle {
     private readonly contextReader: () => CallRemoteVideoResourceContext | undefined,
     private readonly rendererFactory: () => CallRemoteVideoRenderer,
     private readonly bootstrapFailurePredicate?: () => boolean,
-  ) {}
+  ) {
+    this.currency = new CallRemoteVideoResourceCurrency(callId, callRevision, contextReader, () => this.active && !this.disposed);
+  }
 
   activate(): void {
     if (!this.disposed) this.active = true;
@@ -98,7 +99,7 @@ export class CallRemoteVideoResourceLifecycle {
 
   /** None without a live context. */
   get initialVideoBootstrapIdentity(): CallRemoteVideoResourceIdentity | undefined {
-    const context = this.readContext();
+    const context = this.currency.readContext();
     if (context === undefined) return undefined;
     return new CallRemoteVideoResourceIdentity(
       this.callId,
@@ -111,7 +112,7 @@ export class CallRemoteVideoResourceLifecycle {
   }
 
   async prepareInitialVideo(): Promise<void> {
-    if (!this.active || this.disposed || this.readContext() === undefined) throw failed('identity');
+    if (!this.active || this.disposed || this.currency.readContext() === undefined) throw failed('identity');
     try {
       await this.prepareRenderer();
     } catch (error: unknown) {
@@ -122,8 +123,8 @@ export class CallRemoteVideoResourceLifecycle {
 
   ensureRemoteVideoResources(identity: CallRemoteVideoResourceIdentity, source: CallRemoteVideoSource): Promise<CallRemoteVideoResourceResult> {
     if (this.disposed) return this.answer(Disposition.disposed);
-    if (!this.identityCurrent(identity)) return this.answer(Disposition.stale);
-    if (!this.sourceCurrent(identity.handleLifetimeToken, source)) return this.answer(Disposition.stale);
+    if (!this.currency.identityCurrent(identity)) return this.answer(Disposition.stale);
+    if (!this.currency.sourceCurrent(identity.handleLifetimeToken, source)) return this.answer(Disposition.stale);
     if (!this.active) return this.answer(Disposition.disposed);
     if (this.release !== undefined) return this.answer(Disposition.busy);
     if (this.cleanupIncomplete) return this.answer(Disposition.cleanupIncomplete);
@@ -136,7 +137,7 @@ export class CallRemoteVideoResourceLifecycle {
     // A chain is at most two flights long.
     if (flight?.previous !== undefined) return this.answer(Disposition.busy);
     const resource = this.rendererResource;
-    if (attachment !== undefined && flight === undefined && resource !== undefined && this.attachmentState === Attachment.bound && this.attachmentValid(attachment)) {
+    if (attachment !== undefined && flight === undefined && resource !== undefined && this.attachmentState === Attachment.bound && this.currency.attachmentValid(attachment)) {
       this.logicalEpoch += 1;
       const epoch = this.logicalEpoch;
       this.adopt(attachment, epoch);
@@ -149,7 +150,7 @@ export class CallRemoteVideoResourceLifecycle {
 
   releaseRemoteVideoResources(identity: CallRemoteVideoResourceIdentity): Promise<CallRemoteVideoResourceResult> {
     if (this.disposed) return this.answer(Disposition.disposed);
-    if (!this.identityCurrent(identity)) return this.answer(Disposition.stale);
+    if (!this.currency.identityCurrent(identity)) return this.answer(Disposition.stale);
     if (this.release !== undefined) return this.release;
     if (this.currentAttachment !== undefined || this.currentFlight !== undefined) return this.beginRelease();
     return this.answer(this.cleanupIncomplete ? Disposition.cleanupIncomplete : Disposition.noOp);
@@ -179,9 +180,9 @@ export class CallRemoteVideoResourceLifecycle {
     const token = result.acquisitionToken;
     if (!result.isReady || token === undefined || token.lifecycleToken !== this.identityToken) return false;
     const attachment = this.currentAttachment;
-    if (attachment === undefined || !this.attachmentValid(attachment)) return false;
-    if (!this.identityCurrent(token.identity)) return false;
-    const context = this.readContext();
+    if (attachment === undefined || !this.currency.attachmentValid(attachment)) return false;
+    if (!this.currency.identityCurrent(token.identity)) return false;
+    const context = this.currency.readContext();
     if (context === undefined) return false;
     if (context.peerGeneration !== undefined && token.identity.peerGeneration !== context.peerGeneration) return false;
     if (token.attachment !== attachment || token.rendererResource !== this.rendererResource) return false;
@@ -193,7 +194,7 @@ export class CallRemoteVideoResourceLifecycle {
   isSnapshotCurrent(snapshot: CallRemoteVideoResourceSnapshot): boolean {
     if (!snapshot.isClean || snapshot.identityToken !== this.identityToken) return false;
     const attachment = this.currentAttachment;
-    if (attachment === undefined || !this.attachmentValid(attachment)) return false;
+    if (attachment === undefined || !this.currency.attachmentValid(attachment)) return false;
     const now = this.resourceSnapshot();
     return (
       now.isClean &&
@@ -231,20 +232,17 @@ export class CallRemoteVideoResourceLifecycle {
   }
 
   addListener(listener: CallRemoteVideoRendererListener): void {
-    if (!this.disposed) this.rendererListeners.add(listener);
+    if (!this.disposed) this.listeners.addRendererListener(listener);
   }
 
   removeListener(listener: CallRemoteVideoRendererListener): void {
-    this.rendererListeners.delete(listener);
+    this.listeners.removeRendererListener(listener);
   }
 
   /** The remover does nothing once the lifecycle is disposed. */
   listen(listener: CallRemoteVideoResourceListener): () => void {
     if (this.disposed) return () => undefined;
-    this.resourceListeners.add(listener);
-    return () => {
-      this.resourceListeners.delete(listener);
-    };
+    return this.listeners.addResourceListener(listener);
   }
 
   private rendererState(): CallRemoteVideoRendererState {
@@ -260,82 +258,14 @@ export class CallRemoteVideoResourceLifecycle {
     return Promise.resolve(new CallRemoteVideoResourceResult(disposition, this.resourceSnapshot()));
   }
 
-  /** Only while active; an ended handle or a failing reader reads as none. */
-  private readContext(): CallRemoteVideoResourceContext | undefined {
-    if (!this.active || this.disposed) return undefined;
-    try {
-      const context = this.contextReader();
-      return context !== undefined && context.handleLifetimeToken.isValid ? context : undefined;
-    } catch {
-      return undefined;
-    }
-  }
-
-  private identityCurrent(identity: CallRemoteVideoResourceIdentity, allowGenerationAdvance = false): boolean {
-    const context = this.readContext();
-    if (context === undefined) return false;
-    if (identity.callId !== this.callId || identity.callRevision !== this.callRevision) return false;
-    if (this.callId.trim() === '' || this.callRevision < 0) return false;
-    if (identity.handleLifetimeToken !== context.handleLifetimeToken) return false;
-    if (identity.origin === CallRemoteVideoOperationOrigin.initialVideoBootstrap) return identity.mediaRevision === undefined;
-    let stillCurrent = true;
-    if (identity.isStillCurrent !== undefined) {
-      try {
-        stillCurrent = identity.isStillCurrent();
-      } catch {
-        stillCurrent = false;
-      }
-    }
-    // The asker's check may have changed the world: read again.
-    const again = this.readContext();
-    if (!stillCurrent || this.disposed || !this.active) return false;
-    const { peerGeneration, mediaRevision } = identity;
-    if (peerGeneration === undefined || mediaRevision === undefined || peerGeneration < 0 || mediaRevision < 0) return false;
-    if (again === undefined || again.handleLifetimeToken !== identity.handleLifetimeToken) return false;
-    if (again.peerGeneration === undefined || again.peerGeneration === peerGeneration) return true;
-    return allowGenerationAdvance && peerGeneration < again.peerGeneration;
-  }
-
-  private sourceCurrent(token: CallPeerHandleLifetimeToken, source: CallRemoteVideoSource): boolean {
-    try {
-      const context = this.readContext();
-      if (context === undefined || context.handleLifetimeToken !== token) return false;
-      if (source.kind === CallRemoteVideoSourceKind.legacyStream) {
-        const { media } = source;
-        if (media === undefined || media.hasEnded) return false;
-        const key = media.sourceKey.trim();
-        return key !== '' && context.remoteVideoMedia !== undefined && context.remoteVideoMedia.sourceKey.trim() === key;
-      }
-      return source.binding !== undefined && source.binding === context.videoMediaBinding;
-    } catch {
-      return false;
-    }
-  }
-
-  private attachmentValid(attachment: _SourceAttachment): boolean {
-    try {
-      if (attachment.invalidated || !attachment.handleLifetimeToken.isValid) return false;
-      if (!this.sourceCurrent(attachment.handleLifetimeToken, attachment.source)) return false;
-      const reference = attachment.remoteReference;
-      if (reference === undefined) {
-        const { media } = attachment.source;
-        return media !== undefined && !media.hasEnded;
-      }
-      const lease = attachment.renderLease;
-      return reference.isValid && this.readContext()?.videoMediaBinding?.remoteMediaReference === reference && (lease === undefined || lease.isValid);
-    } catch {
-      return false;
-    }
-  }
-
   private flightCurrent(flight: _PhysicalFlight): boolean {
     const { attachment } = flight;
-    return this.sourceCurrent(attachment.handleLifetimeToken, attachment.source) && this.active && !this.disposed && this.currentFlight === flight && !flight.cancelled;
+    return this.currency.sourceCurrent(attachment.handleLifetimeToken, attachment.source) && this.active && !this.disposed && this.currentFlight === flight && !flight.cancelled;
   }
 
   /** Throws the stale marker unless the flight, its attachment and the lifecycle are all still current. */
   private checkFully(flight: _PhysicalFlight): void {
-    if (!this.flightCurrent(flight) || !this.attachmentValid(flight.attachment) || this.disposed) throw new _StaleResource();
+    if (!this.flightCurrent(flight) || !this.currency.attachmentValid(flight.attachment) || this.disposed) throw new _StaleResource();
   }
 
   private startFlight(identity: CallRemoteVideoResourceIdentity, source: CallRemoteVideoSource): Promise<CallRemoteVideoResourceResult> {
@@ -443,7 +373,7 @@ export class CallRemoteVideoResourceLifecycle {
       else throw new _FlightFailure('no source');
       this.checkFully(flight);
       // A generation that advanced meanwhile still publishes for whoever stays current.
-      if (!flight.operations.some((operation) => this.identityCurrent(operation.identity, true))) throw new _StaleResource();
+      if (!flight.operations.some((operation) => this.currency.identityCurrent(operation.identity, true))) throw new _StaleResource();
 
       const shown = resource.renderer.snapshot();
       this.checkFully(flight);
@@ -484,7 +414,7 @@ export class CallRemoteVideoResourceLifecycle {
   private finish(flight: _PhysicalFlight, success: boolean, stale: boolean): void {
     if (this.currentFlight === flight) this.currentFlight = undefined;
     for (const operation of flight.operations) {
-      const current = this.identityCurrent(operation.identity);
+      const current = this.currency.identityCurrent(operation.identity);
       let disposition: CallRemoteVideoResourceDisposition;
       if (this.disposed) disposition = Disposition.disposed;
       else if (this.cleanupIncomplete) disposition = Disposition.cleanupIncomplete;
@@ -700,33 +630,12 @@ export class CallRemoteVideoResourceLifecycle {
     this.attachmentState = Attachment.disposed;
     this.publicationState = Publication.disposed;
     this.notify();
-    this.resourceListeners.clear();
-    this.rendererListeners.clear();
+    this.listeners.clear();
     this.bootstrapOutcomeCompletion.complete();
     if (this.cleanupIncomplete) throw new CallRemoteVideoResourceFailure([...this.recordedCleanupKinds]);
   }
 
-  /** Tells every listener; a newer notification begun by a listener supersedes the rest of this one. */
   private notify(): void {
-    this.notificationSequence += 1;
-    const sequence = this.notificationSequence;
-    const resourceSnapshot = this.resourceSnapshot();
-    const rendererSnapshot = this.snapshot();
-    for (const listener of [...this.resourceListeners]) {
-      if (this.notificationSequence !== sequence) return;
-      try {
-        listener(resourceSnapshot);
-      } catch {
-        // A listener's failure is its own.
-      }
-    }
-    for (const listener of [...this.rendererListeners]) {
-      if (this.notificationSequence !== sequence) return;
-      try {
-        listener(rendererSnapshot);
-      } catch {
-        // A listener's failure is its own.
-      }
-    }
+    this.listeners.notify(this.resourceSnapshot(), this.snapshot());
   }
 }
