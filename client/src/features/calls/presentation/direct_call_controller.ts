@@ -17,6 +17,7 @@ import { type DirectCallStateChanges, DirectCallState } from '../domain/direct_c
 import { DirectCallStatus, isTerminalDirectCallStatus } from '../domain/direct_call_status.ts';
 import { type DirectCallMediaState, type DirectCallMediaStateEvent } from '../domain/media/direct_call_media_state.ts';
 import { type DirectCallControllerPort } from './direct_call_controller_port.ts';
+import { DirectCallLedger, type DirectCallMergeResult } from './direct_call_ledger.ts';
 import { DirectCallMediaReconciliation, holdsAcceptedCall } from './direct_call_media_reconciliation.ts';
 import { DirectCallRecovery } from './direct_call_recovery.ts';
 import { DirectCallRingingPoll } from './direct_call_ringing_poll.ts';
@@ -49,8 +50,6 @@ interface _StartIntent {
   readonly calleeUserId: string;
   readonly kind: DirectCallKind;
 }
-
-type _CallMergeResult = 'applied' | 'ignored' | 'conflict';
 
 interface _RestoreEpochs {
   readonly controller: number;
@@ -107,10 +106,7 @@ export class DirectCallController extends ObservableController<DirectCallState> 
   private operationDone = new Deferred<void>();
   private restoreFuture: Promise<DirectCallRevalidationResult> | undefined;
   private initializeFuture: Promise<void> | undefined;
-  private readonly terminalCalls = new Map<string, DirectCallSession>();
-  private readonly releasedCallIds = new Set<string>();
-  private thisDeviceCallId: string | undefined;
-  private otherDeviceSighting: { readonly callId: string; readonly revision: number } | undefined;
+  private readonly ledger = new DirectCallLedger();
   private _lastRetiredCallId: string | undefined;
   private startIntent: _StartIntent | undefined;
   private readonly lifecycleListeners = new Set<() => void>();
@@ -238,18 +234,7 @@ export class DirectCallController extends ObservableController<DirectCallState> 
   /** True when the call whose endpoint lease was lost is known to be over, re-reading first when it is still held. */
   async reconcileEndpointLeaseLoss(session: DirectCallSession): Promise<boolean> {
     const controllerEpoch = this.controllerEpoch;
-    const confirmedInactive = (): boolean => {
-      if (this._isDisposed || this.controllerEpoch !== controllerEpoch) return false;
-      if (this.releasedCallIds.has(session.callId)) return true;
-      const terminal = this.terminalCalls.get(session.callId);
-      return (
-        terminal !== undefined &&
-        terminal.revision > session.revision &&
-        terminal.callerUserId === session.callerUserId &&
-        terminal.calleeUserId === session.calleeUserId &&
-        terminal.kind === session.kind
-      );
-    };
+    const confirmedInactive = (): boolean => !this._isDisposed && this.controllerEpoch === controllerEpoch && this.ledger.confirmsEnded(session);
     if (confirmedInactive()) return true;
     if (this._isDisposed || this.controllerEpoch !== controllerEpoch || !this._isInitialized || !holdsAcceptedCall(this.state.call, session)) return false;
     await this.recoverActiveCall(DirectCallRecoveryTrigger.endpointLeaseLost);
@@ -377,7 +362,7 @@ export class DirectCallController extends ObservableController<DirectCallState> 
         return controller.startIntent !== undefined;
       },
       isSessionCurrent: () => this.isSessionCurrent(),
-      isTerminalCall: (callId) => this.terminalCalls.has(callId),
+      isTerminalCall: (callId) => this.ledger.terminalCalls.has(callId),
       publish: (changes) => {
         this.update(changes);
       },
@@ -456,7 +441,7 @@ export class DirectCallController extends ObservableController<DirectCallState> 
       const session = await request();
       if (owns()) {
         const accepting = operation === DirectCallOperation.starting || operation === DirectCallOperation.accepting;
-        if (session.deviceScoped && !isTerminalDirectCallStatus(session.status) && accepting) this.thisDeviceCallId = session.callId;
+        if (session.deviceScoped && !isTerminalDirectCallStatus(session.status) && accepting) this.ledger.thisDeviceCallId = session.callId;
         this.merge(session);
         if (owns()) onSuccess?.();
       }
@@ -486,28 +471,18 @@ export class DirectCallController extends ObservableController<DirectCallState> 
     this.operationDone.resolve();
   }
 
-  private merge(session: DirectCallSession): _CallMergeResult {
+  private merge(session: DirectCallSession): DirectCallMergeResult {
     const held = this.state.call;
-    if (held !== undefined && held.callId !== session.callId) return 'ignored';
-    if (this.releasedCallIds.has(session.callId)) return 'ignored';
-    const terminal = this.terminalCalls.get(session.callId);
-    if (terminal !== undefined) {
-      if (session.revision !== terminal.revision) return 'ignored';
-      if (session.equals(terminal) || this.operationFuture !== undefined || this.startIntent !== undefined) return 'ignored';
-      if (this.state.lastTerminalCall?.callId !== session.callId) return 'ignored';
-      this.update({ error: invalidResponse(texts.conflictingRevision) });
-      return 'conflict';
-    }
-    if (held !== undefined && session.revision < held.revision) return 'ignored';
-    if (held === undefined || session.revision > held.revision) {
+    const verdict = this.ledger.verdictFor(session, held, this.operationFuture !== undefined || this.startIntent !== undefined, this.state.lastTerminalCall?.callId);
+    if (verdict === 'ignored') return 'ignored';
+    if (verdict === 'same') return 'applied';
+    if (verdict === 'advance') {
       this._hasAuthoritativeCallState = true;
       if (isTerminalDirectCallStatus(session.status)) {
-        if (this.thisDeviceCallId === session.callId) this.thisDeviceCallId = undefined;
-        if (this.otherDeviceSighting?.callId === session.callId) this.otherDeviceSighting = undefined;
         this.recovery.retire();
         this.authorityEpoch += 1;
         this._lastRetiredCallId = session.callId;
-        this.terminalCalls.set(session.callId, session);
+        this.ledger.retire(session);
         this.retireOperation();
         this.startIntent = undefined;
         this.media.clearAnomaly();
@@ -520,7 +495,6 @@ export class DirectCallController extends ObservableController<DirectCallState> 
       }
       return 'applied';
     }
-    if (session.equals(held)) return 'applied';
     this.update({ error: invalidResponse(texts.conflictingRevision) });
     return 'conflict';
   }
@@ -545,9 +519,8 @@ export class DirectCallController extends ObservableController<DirectCallState> 
       return;
     }
     const call = event.call;
-    if (call.deviceScoped && !isTerminalDirectCallStatus(call.status) && !this.releasedCallIds.has(call.callId) && !this.terminalCalls.has(call.callId) && call.callId !== this.thisDeviceCallId) {
-      const sighting = this.otherDeviceSighting;
-      if (sighting?.callId === call.callId && sighting.revision > call.revision) return;
+    if (this.ledger.mayLiveOnOtherDevice(call)) {
+      if (this.ledger.sightedLaterThan(call)) return;
       if (!call.canAccept(this.userId)) {
         this.onOtherDeviceCall(call);
         return;
@@ -560,17 +533,17 @@ export class DirectCallController extends ObservableController<DirectCallState> 
   private onOtherDeviceCall(call: DirectCallSession): void {
     const held = this.state.call;
     if (held !== undefined && held.callId !== call.callId) return;
-    const sighting = this.otherDeviceSighting;
+    const sighting = this.ledger.otherDeviceSighting;
     if (sighting?.callId === call.callId) {
       if (sighting.revision < call.revision) {
         this.authorityEpoch += 1;
-        this.otherDeviceSighting = { callId: call.callId, revision: call.revision };
+        this.ledger.otherDeviceSighting = { callId: call.callId, revision: call.revision };
       } else if (this.recovery.isRunning) {
         return;
       }
     } else {
       this.authorityEpoch += 1;
-      this.otherDeviceSighting = { callId: call.callId, revision: call.revision };
+      this.ledger.otherDeviceSighting = { callId: call.callId, revision: call.revision };
     }
     if (held?.status === DirectCallStatus.ringing && call.status === DirectCallStatus.accepted && this.operationFuture === undefined) {
       this.update({ clearCall: true, clearMedia: true, clearError: true });
@@ -624,14 +597,14 @@ export class DirectCallController extends ObservableController<DirectCallState> 
     try {
       let returned = await this.repository.getActiveCallGuarded(this.userId, current);
       if (!current()) return superseded;
-      const sighting = this.otherDeviceSighting;
-      if (returned !== undefined && sighting?.callId === returned.callId && sighting.revision > returned.revision) return superseded;
-      this.otherDeviceSighting = undefined;
+      const sighting = this.ledger.otherDeviceSighting;
+      if (returned !== undefined && this.ledger.sightedLaterThan(returned)) return superseded;
+      this.ledger.otherDeviceSighting = undefined;
       if (returned !== undefined && returned.deviceScoped && !isTerminalDirectCallStatus(returned.status)) {
         if (returned.mediaOnThisDevice === true) {
-          this.thisDeviceCallId = returned.callId;
+          this.ledger.thisDeviceCallId = returned.callId;
         } else if (returned.mediaOnThisDevice === false || !returned.canAccept(this.userId)) {
-          this.releasedCallIds.add(returned.callId);
+          this.ledger.releasedCallIds.add(returned.callId);
           returned = undefined;
         }
       }
@@ -672,13 +645,13 @@ export class DirectCallController extends ObservableController<DirectCallState> 
 
   /** The service reports no active call: whatever is held is let go and never taken in again. */
   private dropHeldCall(sightedCallId: string | undefined): void {
-    if (sightedCallId !== undefined) this.releasedCallIds.add(sightedCallId);
-    this.thisDeviceCallId = undefined;
+    if (sightedCallId !== undefined) this.ledger.releasedCallIds.add(sightedCallId);
+    this.ledger.thisDeviceCallId = undefined;
     this._hasAuthoritativeCallState = true;
     const held = this.state.call;
     if (held !== undefined) {
       this.recovery.retire();
-      this.releasedCallIds.add(held.callId);
+      this.ledger.releasedCallIds.add(held.callId);
       this._lastRetiredCallId = held.callId;
       this.authorityEpoch += 1;
       this.retireOperation();

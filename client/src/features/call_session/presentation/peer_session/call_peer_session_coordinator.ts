@@ -23,17 +23,13 @@ import {
   OneShotCompletion,
 } from '../../../call_connection/index.ts';
 import { CallEndpointLeasePhase, CallEndpointLeaseState, CallLocalCaptureFailure, DirectCallKind, DirectCallStatus } from '../../../calls/index.ts';
-import { CallPeerSessionCleanupRecord } from './call_peer_session_cleanup_record.ts';
 import type {
-  CallPeerSessionAudio,
   CallPeerSessionCollaborators,
   CallPeerSessionEngine,
   CallPeerSessionNegotiationLifecycle,
   CallPeerSessionParts,
-  CallPeerSessionScreenBinding,
-  CallPeerSessionSpeakerphone,
-  CallPeerSessionVideo,
 } from './call_peer_session_collaborators.ts';
+import { CallPeerSessionHeldResources } from './call_peer_session_held_resources.ts';
 import { _AcquisitionPhase, _phaseFailure, CallPeerSessionFailure, CallPeerSessionFailures } from './call_peer_session_failure.ts';
 import type { ProductionCallPeerSessionParts } from './call_peer_session_production_builders.ts';
 import type { CallPeerSessionResourceLifecycle } from './call_peer_session_resource_lifecycle.ts';
@@ -93,30 +89,14 @@ export class CallPeerSessionCoordinator<P extends CallPeerSessionParts = Product
   private _physicalTerminal: Promise<void> | undefined;
   private _leaseLossReconciliation: OneShotCompletion<boolean> | undefined;
   private _acquisitionWaker: OneShotCompletion<void> | undefined;
-  private _removeLeaseListeners: (() => void) | undefined;
-  private _removeEligibilityListener: (() => void) | undefined;
 
-  private _lease: P['lease'] | undefined;
   private _latestLeaseState = new CallEndpointLeaseState();
   private _leaseClaimedOnce = false;
   /** The lease left this call after its first claim (a dropped socket) and is not held again yet. */
   private _leaseAway = false;
   private _leaseAcquiring = false;
   private _ownershipGeneration: number | undefined;
-  private _engine: P['engine'] | undefined;
-  private _audio: P['audio'] | undefined;
-  private _video: P['video'] | undefined;
-  private _speakerphone: CallPeerSessionSpeakerphone | undefined;
-  private _negotiation: P['negotiation'] | undefined;
-  private _screenBinding: CallPeerSessionScreenBinding | undefined;
-  private _physicalApplication: P['physicalApplication'] | undefined;
-  private _acknowledgement: P['acknowledgement'] | undefined;
-
-  private _audioBoundToMute = false;
-  private _speakerphoneBound = false;
-  private _localBoundToPresentation = false;
-  private _remoteBoundToPresentation = false;
-  private _localBoundToCamera = false;
+  private readonly _held: CallPeerSessionHeldResources<P>;
 
   constructor(private readonly _collaborators: CallPeerSessionCollaborators<P>) {
     const { call } = _collaborators;
@@ -127,8 +107,9 @@ export class CallPeerSessionCoordinator<P extends CallPeerSessionParts = Product
       () => this._readRemoteContext(),
       _collaborators.remoteRendererFactory,
       // While an application changes the remote video, a failed bootstrap of it is the application's business.
-      () => this._physicalApplication === undefined || !this._physicalApplication.hasApplicationInProgress,
+      () => this._held.physicalApplication === undefined || !this._held.physicalApplication.hasApplicationInProgress,
     );
+    this._held = new CallPeerSessionHeldResources(_collaborators, this._localVideoResources, this._remoteVideoResources);
   }
 
   /** Pending while the call's media runs; completes on disposal or a confirmed end after a lease loss, fails with a `CallPeerSessionFailure` otherwise. */
@@ -169,7 +150,7 @@ export class CallPeerSessionCoordinator<P extends CallPeerSessionParts = Product
   }
 
   get currentPhysicalApplyEligibility(): CallMediaNegotiationPhysicalApplyEligibility | undefined {
-    return this._isRunning() ? this._negotiation?.currentPhysicalApplyEligibility : undefined;
+    return this._isRunning() ? this._held.negotiation?.currentPhysicalApplyEligibility : undefined;
   }
 
   listenPhysicalApplyEligibility(listener: EligibilityListener): () => void {
@@ -182,25 +163,25 @@ export class CallPeerSessionCoordinator<P extends CallPeerSessionParts = Product
 
   tryAcquirePhysicalMutation(eligibility: CallMediaNegotiationPhysicalApplyEligibility): CallMediaPhysicalMutationAdmissionResult {
     if (this._terminal || this._disposed) return new CallMediaPhysicalMutationAdmissionResult(CallMediaPhysicalMutationAdmissionDisposition.disposed);
-    const negotiation = this._negotiation;
+    const negotiation = this._held.negotiation;
     if (!this._active || negotiation === undefined) return new CallMediaPhysicalMutationAdmissionResult(CallMediaPhysicalMutationAdmissionDisposition.notEligible);
     return negotiation.tryAcquirePhysicalMutation(eligibility);
   }
 
   get physicalMutationAdmissionSnapshot(): CallMediaPhysicalMutationAdmissionSnapshot {
-    const negotiation = this._negotiation;
+    const negotiation = this._held.negotiation;
     if (negotiation !== undefined) return negotiation.physicalMutationAdmissionSnapshot;
     const ended = this._terminal || this._disposed;
     return new CallMediaPhysicalMutationAdmissionSnapshot(ended ? CallMediaPhysicalMutationAdmissionState.disposed : CallMediaPhysicalMutationAdmissionState.idle, false, ended, false);
   }
 
   get currentLocalVideoSenderMutation(): CallPeerLocalVideoSenderMutationSelection {
-    const engine = this._engine;
+    const engine = this._held.engine;
     return this._isRunning() && engine !== undefined ? engine.currentLocalVideoSenderMutation : CallPeerLocalVideoSenderMutationSelection.notReady;
   }
 
   get currentPhysicalApplicationEvidence(): CallMediaPhysicalApplicationEvidence | undefined {
-    return this._isRunning() ? this._physicalApplication?.currentPhysicalApplicationEvidence : undefined;
+    return this._isRunning() ? this._held.physicalApplication?.currentPhysicalApplicationEvidence : undefined;
   }
 
   /** Read through a call: every wait may have changed it, behind the compiler's narrowing. */
@@ -241,7 +222,7 @@ export class CallPeerSessionCoordinator<P extends CallPeerSessionParts = Product
 
     this._phase = Phase.endpointLease;
     const lease = collaborators.leaseControllerFactory();
-    this._lease = lease;
+    this._held.lease = lease;
     this._latestLeaseState = new CallEndpointLeaseState();
     this._leaseClaimedOnce = false;
     this._leaseAway = false;
@@ -252,7 +233,7 @@ export class CallPeerSessionCoordinator<P extends CallPeerSessionParts = Product
     const removeReadiness = lease.listen(() => {
       this._wakeAcquisition();
     });
-    this._removeLeaseListeners = () => {
+    this._held.removeLeaseListeners = () => {
       removeReadiness();
       // The cleanup may run inside a notice of the very listener it removes.
       queueMicrotask(removeState);
@@ -289,31 +270,31 @@ export class CallPeerSessionCoordinator<P extends CallPeerSessionParts = Product
     this._phase = Phase.engineCreation;
     const kind = this._checkBootstrap(undefined).kind;
     const engine = collaborators.builders.createEngine(collaborators.peerConnectionFactory, new CallRelayPeerConnectionConfiguration(credentials, kind));
-    this._engine = engine;
+    this._held.engine = engine;
     await engine.create();
     if (!this._isActive()) return;
     this._checkBootstrap(kind);
 
     this._phase = Phase.localAudio;
     const audio = collaborators.builders.createAudio(collaborators.localAudioCaptureFactory(), engine);
-    this._audio = audio;
+    this._held.audio = audio;
     this._failWhenEnded(audio.start(), Phase.localAudio);
     await audio.localAudioReady;
     if (!this._isActive()) return;
     this._checkBootstrap(kind);
 
     collaborators.muteController.bind(callId, audio);
-    this._audioBoundToMute = true;
+    this._held.audioBoundToMute = true;
     if (!this._isActive()) {
-      this._audioBoundToMute = false;
+      this._held.audioBoundToMute = false;
       collaborators.muteController.unbind(audio);
       return;
     }
     collaborators.localVideoPresentationController.bind(callId, this._localVideoResources);
-    this._localBoundToPresentation = true;
+    this._held.localBoundToPresentation = true;
     if (!this._isActive()) return;
     collaborators.remoteVideoPresentationController.bind(callId, this._remoteVideoResources);
-    this._remoteBoundToPresentation = true;
+    this._held.remoteBoundToPresentation = true;
     if (!this._isActive()) return;
 
     if (kind === DirectCallKind.voice) {
@@ -325,7 +306,7 @@ export class CallPeerSessionCoordinator<P extends CallPeerSessionParts = Product
     }
 
     const speakerphone = collaborators.speakerphoneSessionFactory();
-    this._speakerphone = speakerphone;
+    this._held.speakerphone = speakerphone;
     let reset = true;
     try {
       await speakerphone.setSpeakerphoneEnabled(false);
@@ -340,11 +321,11 @@ export class CallPeerSessionCoordinator<P extends CallPeerSessionParts = Product
     }
     if (reset) {
       collaborators.speakerphoneController.bind(callId, speakerphone);
-      this._speakerphoneBound = true;
+      this._held.speakerphoneBound = true;
     }
     if (!this._isActive()) {
-      if (this._speakerphoneBound) {
-        this._speakerphoneBound = false;
+      if (this._held.speakerphoneBound) {
+        this._held.speakerphoneBound = false;
         collaborators.speakerphoneController.unbind(speakerphone);
       }
       speakerphone.dispose().catch(noop);
@@ -354,16 +335,16 @@ export class CallPeerSessionCoordinator<P extends CallPeerSessionParts = Product
     this._phase = Phase.negotiation;
     this._checkBootstrap(kind);
     const negotiation = collaborators.negotiationLifecycleFactory(engine, collaborators.outboundBridge, lease, collaborators.signalingClient);
-    this._negotiation = negotiation;
+    this._held.negotiation = negotiation;
     try {
       collaborators.bindMediaEstablishment(this._inboundMediaProbe(engine, negotiation));
     } catch {
       // The call runs without the inbound-media watch.
     }
     const screenBinding = collaborators.screenBindingFactory(negotiation, lease);
-    this._screenBinding = screenBinding;
+    this._held.screenBinding = screenBinding;
     screenBinding?.start();
-    this._removeEligibilityListener = negotiation.listenPhysicalApplyEligibility(() => {
+    this._held.removeEligibilityListener = negotiation.listenPhysicalApplyEligibility(() => {
       this._notifyPhysicalApplyEligibility();
     });
     const physicalApplication = collaborators.builders.createPhysicalApplication({
@@ -378,12 +359,12 @@ export class CallPeerSessionCoordinator<P extends CallPeerSessionParts = Product
       readHandleToken: () => (!engine.isDisposed && engine.state === CallPeerConnectionEngineState.ready ? engine.currentLifetimeToken : undefined),
       readLocalVideoSenderMutation: () => this.currentLocalVideoSenderMutation,
       isSessionTerminal: () => this._terminal || this._disposed || !this._active,
-      videoCoordinator: this._video,
+      videoCoordinator: this._held.video,
       engine,
     });
-    this._physicalApplication = physicalApplication;
+    this._held.physicalApplication = physicalApplication;
     const acknowledgement = collaborators.acknowledgementFactory(physicalApplication);
-    this._acknowledgement = acknowledgement;
+    this._held.acknowledgement = acknowledgement;
     if (!this._isRunning()) {
       observedResult(acknowledgement.dispose());
       return;
@@ -417,7 +398,7 @@ export class CallPeerSessionCoordinator<P extends CallPeerSessionParts = Product
       this._checkBootstrap(kind);
     }
     const video = collaborators.builders.createVideo(engine, this._localVideoResources, this._remoteVideoResources);
-    this._video = video;
+    this._held.video = video;
     this._failWhenEnded(video.start(noCamera), Phase.localVideo);
     if (!noCamera) {
       await video.localVideoAttached;
@@ -434,7 +415,7 @@ export class CallPeerSessionCoordinator<P extends CallPeerSessionParts = Product
 
   private _bindCamera(callId: string): void {
     this._collaborators.cameraController.bind(callId, this._localVideoResources);
-    this._localBoundToCamera = true;
+    this._held.localBoundToCamera = true;
   }
 
   /** A media side whose lifecycle ends while the session is active fails its phase, with its error as cause. */
@@ -467,7 +448,7 @@ export class CallPeerSessionCoordinator<P extends CallPeerSessionParts = Product
   }
 
   private _isClaimCurrent(): boolean {
-    const lease = this._lease;
+    const lease = this._held.lease;
     const generation = this._ownershipGeneration;
     if (!this._active || lease === undefined || generation === undefined) return false;
     const snapshot = lease.currentSnapshot;
@@ -495,7 +476,7 @@ export class CallPeerSessionCoordinator<P extends CallPeerSessionParts = Product
    * on it, and the service refuses a report from a socket without the lease; so it reconciles once more.
    */
   private _reconcileAcknowledgement(): void {
-    const acknowledgement = this._acknowledgement;
+    const acknowledgement = this._held.acknowledgement;
     if (acknowledgement === undefined || !this._isRunning()) return;
     try {
       observedResult(acknowledgement.reconcile());
@@ -511,13 +492,13 @@ export class CallPeerSessionCoordinator<P extends CallPeerSessionParts = Product
   }
 
   private _readRemoteContext(): CallRemoteVideoResourceContext | undefined {
-    const engine = this._engine;
+    const engine = this._held.engine;
     if (engine === undefined || engine.isDisposed || engine.state !== CallPeerConnectionEngineState.ready) return undefined;
     const token = engine.currentLifetimeToken;
     if (!this._active || token === undefined) return undefined;
     return {
       handleLifetimeToken: token,
-      peerGeneration: this._negotiation?.currentPeerGeneration,
+      peerGeneration: this._held.negotiation?.currentPeerGeneration,
       videoMediaBinding: engine.currentVideoMediaBinding,
       remoteVideoMedia: engine.currentRemoteVideoMedia,
     };
@@ -526,7 +507,7 @@ export class CallPeerSessionCoordinator<P extends CallPeerSessionParts = Product
   private _notifyPhysicalApplyEligibility(): void {
     for (const listener of [...this._eligibilityListeners]) {
       let eligibility: CallMediaNegotiationPhysicalApplyEligibility | undefined;
-      const negotiation = this._negotiation;
+      const negotiation = this._held.negotiation;
       if (this._isRunning() && negotiation !== undefined) {
         try {
           eligibility = negotiation.currentPhysicalApplyEligibility;
@@ -548,11 +529,11 @@ export class CallPeerSessionCoordinator<P extends CallPeerSessionParts = Product
     if (this._physicalTerminalBegun) return;
     this._physicalTerminalBegun = true;
     try {
-      this._screenBinding?.invalidate();
+      this._held.screenBinding?.invalidate();
     } catch {
       // Its close, awaited by the cleanup, reports what went wrong.
     }
-    const acknowledgement = this._acknowledgement;
+    const acknowledgement = this._held.acknowledgement;
     if (acknowledgement !== undefined) {
       try {
         observedResult(acknowledgement.dispose());
@@ -560,7 +541,7 @@ export class CallPeerSessionCoordinator<P extends CallPeerSessionParts = Product
         // Nothing is acknowledged for an ended session.
       }
     }
-    const physicalApplication = this._physicalApplication;
+    const physicalApplication = this._held.physicalApplication;
     if (physicalApplication !== undefined) {
       const inProgress = physicalApplication.hasApplicationInProgress;
       const terminal = physicalApplication.beginTerminal();
@@ -584,7 +565,7 @@ export class CallPeerSessionCoordinator<P extends CallPeerSessionParts = Product
         // The session's own failure still ends it.
       }
     }
-    this._cleanupResources().then(
+    this._releaseResources().then(
       () => {
         cleanup.complete();
       },
@@ -613,7 +594,7 @@ export class CallPeerSessionCoordinator<P extends CallPeerSessionParts = Product
   private _beginCleanup(): Promise<void> {
     const existing = this._cleanup;
     if (existing !== undefined) return existing;
-    const cleanup = this._cleanupResources();
+    const cleanup = this._releaseResources();
     cleanup.catch(noop);
     this._cleanup = cleanup;
     return cleanup;
@@ -631,7 +612,7 @@ export class CallPeerSessionCoordinator<P extends CallPeerSessionParts = Product
       reconciliation.complete(false);
     }, callPeerSessionLeaseLossReconciliationMs);
     this._beginPhysicalTerminal();
-    this._cleanupResources().then(
+    this._releaseResources().then(
       () => {
         cleanup.complete();
       },
@@ -674,113 +655,15 @@ export class CallPeerSessionCoordinator<P extends CallPeerSessionParts = Product
     else lifecycle?.fail(fresh(CallPeerSessionFailures.endpointLease));
   }
 
-  /** Releases what was acquired, in order; independent steps are begun early and awaited late, the endpoint lease last. */
-  private async _cleanupResources(): Promise<void> {
-    const collaborators = this._collaborators;
-    const record = new CallPeerSessionCleanupRecord();
-
-    const removeLeaseListeners = this._removeLeaseListeners;
-    this._removeLeaseListeners = undefined;
-    record.attempt(() => removeLeaseListeners?.());
-
-    const screenBinding = this._screenBinding;
-    const screenClosing = screenBinding === undefined ? undefined : record.begin(() => screenBinding.close());
-
-    const negotiation = this._negotiation;
-    let negotiationDisposal: Promise<unknown> | undefined;
-    let mediaWaitsForNegotiation = false;
-    if (negotiation !== undefined) {
-      negotiationDisposal = record.begin(() => negotiation.dispose());
-      try {
-        const { held, state } = negotiation.physicalMutationAdmissionSnapshot;
-        mediaWaitsForNegotiation = held || state === CallMediaPhysicalMutationAdmissionState.acquiring || state === CallMediaPhysicalMutationAdmissionState.draining;
-      } catch (error: unknown) {
-        record.record(error);
-        mediaWaitsForNegotiation = true;
-      }
-    }
-
-    this._notifyPhysicalApplyEligibility();
-
-    const speakerphone = this._speakerphone;
-    if (this._speakerphoneBound && speakerphone !== undefined) {
-      this._speakerphoneBound = false;
-      record.attempt(() => {
-        collaborators.speakerphoneController.unbind(speakerphone);
-      });
-    }
-    const audio: CallPeerSessionAudio | undefined = this._audio;
-    if (this._audioBoundToMute && audio !== undefined) {
-      this._audioBoundToMute = false;
-      record.attempt(() => {
-        collaborators.muteController.unbind(audio);
-      });
-    }
-
-    await record.settle(this._physicalTerminal);
-    // A held physical mutation is undone by its holder before the media it changes go away.
-    if (mediaWaitsForNegotiation) await record.settle(negotiationDisposal);
-
-    const engine: CallPeerSessionEngine | undefined = this._engine;
-    if (engine !== undefined) void record.begin(() => engine.disposeLocalVideoSenderMutations());
-
-    const video: CallPeerSessionVideo | undefined = this._video;
-    const remoteVideoDisposal = video === undefined ? record.begin(() => this._remoteVideoResources.dispose()) : undefined;
-    const speakerphoneDisposal = speakerphone === undefined ? undefined : record.begin(() => speakerphone.dispose());
-
-    if (negotiationDisposal !== undefined) await record.settle(negotiationDisposal);
-
-    const removeEligibilityListener = this._removeEligibilityListener;
-    this._removeEligibilityListener = undefined;
-    record.attempt(() => removeEligibilityListener?.());
-    this._eligibilityListeners.clear();
-
-    if (this._localBoundToCamera) {
-      this._localBoundToCamera = false;
-      record.attempt(() => {
-        collaborators.cameraController.unbind(this._localVideoResources);
-      });
-    }
-
-    if (video === undefined) await record.settle(record.begin(() => this._localVideoResources.dispose()));
-    else await record.settle(record.begin(() => video.dispose()));
-
-    if (this._localBoundToPresentation) {
-      this._localBoundToPresentation = false;
-      record.attempt(() => {
-        collaborators.localVideoPresentationController.unbind(this._localVideoResources);
-      });
-    }
-    if (this._remoteBoundToPresentation) {
-      this._remoteBoundToPresentation = false;
-      record.attempt(() => {
-        collaborators.remoteVideoPresentationController.unbind(this._remoteVideoResources);
-      });
-    }
-
-    // The end of the remote audio that the engine's disposal brings is no failure of the audio side.
-    if (audio !== undefined) {
-      record.attempt(() => {
-        audio.prepareForPeerDisposal();
-      });
-    }
-    if (engine !== undefined) await record.settle(record.begin(() => engine.dispose()));
-    if (audio !== undefined) await record.settle(record.begin(() => audio.dispose()));
-
-    await record.settle(speakerphoneDisposal);
-    await record.settle(screenClosing);
-    await record.settle(remoteVideoDisposal);
-
-    // The device keeps the call's signalling endpoint until every media resource is gone.
-    const lease = this._lease;
-    if (lease !== undefined) {
-      await record.settle(record.begin(() => lease.release()));
-      record.attempt(() => {
-        lease.dispose();
-      });
-    }
-
-    const failure = record.failure;
-    if (failure !== undefined) throw failure;
+  private _releaseResources(): Promise<void> {
+    return this._held.release({
+      readPhysicalTerminal: () => this._physicalTerminal,
+      notifyPhysicalApplyEligibility: () => {
+        this._notifyPhysicalApplyEligibility();
+      },
+      clearEligibilityListeners: () => {
+        this._eligibilityListeners.clear();
+      },
+    });
   }
 }
