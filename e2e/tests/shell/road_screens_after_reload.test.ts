@@ -185,7 +185,12 @@ describe('full screens opened by name come back after a reload', () => {
     await info.waitFor({ timeout: 20_000 });
     await expect.poll(() => page.locator(key('direct-info-name')).textContent(), { timeout: 20_000 }).toBe('Carla Reis');
     await serviceItem(world.service.baseUrl, seeded.ana.accessToken, 'DELETE', `/conversations/${seeded.removed}/list-entry`);
-    await page.reload();
+    // The application may hear of the removal first and go Back to the list, and a history step
+    // cancels a reload under way (net::ERR_ABORTED); the page is then reloaded from where it went.
+    await page.reload().catch(async (error: unknown) => {
+      if (!String(error).includes('ERR_ABORTED')) throw error;
+      await page.reload();
+    });
     await page.locator(key('conversation-list-page')).waitFor({ timeout: 40_000 });
     await listRead(page);
     await expect.poll(() => info.count(), { timeout: 20_000 }).toBe(0);
