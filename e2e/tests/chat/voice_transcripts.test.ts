@@ -241,6 +241,8 @@ describe('voice-note transcripts in Chromium', () => {
       await expect.poll(() => subtitle.textContent()).toBe('Indisponível neste servidor');
       await page.reload();
       await page.waitForFunction(() => window.voiceTranscriptsTest !== undefined);
+      // Until the stored session is read back the tile holds the signed-out default, not the account's choice.
+      await expect.poll(() => page.locator(key('test-session')).textContent()).toBe('signed-in');
       await page.locator(key('voice-transcript-preference-tile')).click();
       expect(await page.locator(key('voice-transcript-mode-never')).getAttribute('aria-current')).toBe('true');
       expect(sent).toEqual([]);
