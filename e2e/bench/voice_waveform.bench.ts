@@ -17,7 +17,7 @@ import { median, peakGrowthKiB, rendererIds, resetPeaks } from '../src/renderer_
 // garbage collection, and the medians are given. The whole-file decodes come after the last read,
 // since they leave the renderer far larger. The test pages are built as they ship. The figures are
 // printed, never asserted.
-const reads = 7;
+const reads = 11;
 const lengths = [30, 300] as const;
 
 interface Read {
