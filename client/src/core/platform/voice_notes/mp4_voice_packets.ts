@@ -2,7 +2,7 @@ import { aacCodec, latin, unreadable, type VoiceContainerWalk, type VoiceNoteFil
 
 // MP4: boxes are a 32-bit size (1: a 64-bit one follows; 0: to the end), a type and a body.
 
-export function boxType(bytes: Uint8Array, at: number): string {
+function boxType(bytes: Uint8Array, at: number): string {
   return latin(bytes, at, at + 4);
 }
 
