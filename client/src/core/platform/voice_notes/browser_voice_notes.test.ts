@@ -145,8 +145,8 @@ function rig(options: RigOptions = {}) {
     },
     revokeObjectUrl: (url) => revoked.push(url),
     decodeAudio: () => (page.decoded instanceof Error ? Promise.reject(page.decoded) : Promise.resolve(page.decoded)),
-    decodeAudioPieces: (_bytes, track, visit) => {
-      page.piecewise.push(`${track.codec} ${String(track.packets.length)}`);
+    decodeAudioPieces: (track, visit) => {
+      page.piecewise.push(`${track.codec} ${String(track.packetCount)}`);
       const pieces = page.pieces;
       if (pieces instanceof Error) return Promise.reject(pieces);
       if (pieces === undefined) return Promise.resolve(false);

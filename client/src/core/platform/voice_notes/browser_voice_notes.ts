@@ -74,7 +74,7 @@ export interface VoiceNotesPage {
    * only during the call), so the whole file never lies decoded in memory. False when this browser
    * cannot decode the track so; fails for packets that do not decode.
    */
-  decodeAudioPieces(bytes: Uint8Array<ArrayBuffer>, track: VoiceNotePackets, visit: (channels: readonly Float32Array[]) => void): Promise<boolean>;
+  decodeAudioPieces(track: VoiceNotePackets, visit: (channels: readonly Float32Array[]) => void): Promise<boolean>;
   /** Monotonic milliseconds. */
   now(): number;
 }
@@ -108,7 +108,7 @@ function browserPage(): VoiceNotesPage {
       return Array.from({ length: buffer.numberOfChannels }, (_, channel) => buffer.getChannelData(channel));
     },
     // Loaded with the first waveform, so the first screen does not carry it.
-    decodeAudioPieces: async (bytes, track, visit) => (await import('./webcodecs_audio_pieces.ts')).decodeAudioPieces(bytes, track, visit),
+    decodeAudioPieces: async (track, visit) => (await import('./webcodecs_audio_pieces.ts')).decodeAudioPieces(track, visit),
     now: () => performance.now(),
   };
 }
@@ -442,15 +442,16 @@ export function registerBrowserVoiceNotes(
     const location = typeof map.path === 'string' ? parseAppFilePath(map.path) : undefined;
     if (location === undefined) throw invalid('The path names no file of the application folders.');
     if (typeof map.durationMs !== 'number' || !Number.isInteger(map.durationMs) || map.durationMs <= 0) throw invalid('The duration is a positive integer.');
-    let bytes: Uint8Array<ArrayBuffer>;
+    let file: Blob;
     try {
-      bytes = await files().directory(location.kind).readBytes(location.path);
+      // A handle on the file, read a window at a time where it can be decoded piece by piece.
+      file = await files().directory(location.kind).readFile(location.path);
     } catch (error: unknown) {
       if (error instanceof AppFileException) throw new PlatformException('not_found', error.message);
       throw error;
     }
     try {
-      return (await piecewisePeaks(bytes)) ?? voicePeaks(await page.decodeAudio(bytes.buffer, waveformSampleRate), voiceWaveformBars);
+      return (await piecewisePeaks(file)) ?? voicePeaks(await page.decodeAudio(await file.arrayBuffer(), waveformSampleRate), voiceWaveformBars);
     } catch (error: unknown) {
       throw new PlatformException('decode_failed', error instanceof Error ? error.message : String(error));
     }
@@ -462,14 +463,14 @@ export function registerBrowserVoiceNotes(
    * one a first decode counted, with a second decode. Undefined where the file's container or
    * codec cannot be decoded so; the file is then decoded whole.
    */
-  const piecewisePeaks = async (bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Array | undefined> => {
-    const { voiceNotePackets } = await import('./voice_note_packets.ts');
-    const track = voiceNotePackets(bytes);
+  const piecewisePeaks = async (file: Blob): Promise<Uint8Array | undefined> => {
+    const { voiceNotePackets, blobBytes } = await import('./voice_note_packets.ts');
+    const track = await voiceNotePackets(blobBytes(file));
     if (track === undefined) return undefined;
     const decode = async (frames: number | undefined): Promise<{ readonly peaks?: VoicePeaks; readonly decoded: number } | undefined> => {
       const peaks = frames === undefined ? undefined : new VoicePeaks(frames, voiceWaveformBars);
       let decoded = 0;
-      const done = await page.decodeAudioPieces(bytes, track, (channels) => {
+      const done = await page.decodeAudioPieces(track, (channels) => {
         decoded += channels[0]?.length ?? 0;
         peaks?.add(channels);
       });

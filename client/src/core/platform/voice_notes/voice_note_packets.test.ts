@@ -1,31 +1,31 @@
 import { describe, expect, it } from 'vitest';
 
 import { aacConfig, concat, fragmentedMp4Note, frame, mp4Note, opusHead, webmNote } from './testing/voice_note_containers.ts';
-import { opusPacketFrames, voiceNotePackets } from './voice_note_packets.ts';
+import { blobBytes, memoryBytes, opusPacketFrames, type VoiceNotePackets, voiceNotePackets } from './voice_note_packets.ts';
 
-/** The first byte of each packet found (its frame's number) and its time in milliseconds. */
-function found(bytes: Uint8Array<ArrayBuffer>): { codec: string; frames: [number, number][] } | undefined {
-  const track = voiceNotePackets(bytes);
-  if (track === undefined) return undefined;
-  return { codec: track.codec, frames: track.packets.map((packet) => [bytes[packet.offset] ?? -1, packet.timestampUs / 1_000]) };
+/** The first byte of each packet found (its frame's number), its time in milliseconds and its length. */
+async function found(track: VoiceNotePackets | undefined): Promise<[number, number, number][]> {
+  const frames: [number, number, number][] = [];
+  if (track === undefined) return frames;
+  for await (const packet of track.packets()) frames.push([packet.data[0] ?? -1, packet.timestampUs / 1_000, packet.data.length]);
+  return frames;
 }
 
 describe('voiceNotePackets', () => {
-  it('reads the Opus frames of a WebM note with open sizes, skipping the other track', () => {
+  it('reads the Opus frames of a WebM note with open sizes, skipping the other track', async () => {
     const bytes = webmNote([
       { startMs: 0, frames: [frame(1), frame(2, 9), frame(3)] },
       { startMs: 60, frames: [frame(4, 1), frame(5)] },
     ]);
-    const track = voiceNotePackets(bytes);
-    expect(track).toMatchObject({ codec: 'opus', sampleRate: 48_000, numberOfChannels: 1, description: opusHead });
-    expect(found(bytes)?.frames).toEqual([
-      [1, 0],
-      [2, 20],
-      [3, 40],
-      [4, 60],
-      [5, 80],
+    const track = await voiceNotePackets(memoryBytes(bytes));
+    expect(track).toMatchObject({ codec: 'opus', sampleRate: 48_000, numberOfChannels: 1, description: opusHead, packetCount: 5 });
+    expect(await found(track)).toEqual([
+      [1, 0, 5],
+      [2, 20, 9],
+      [3, 40, 5],
+      [4, 60, 1],
+      [5, 80, 5],
     ]);
-    expect(track?.packets.map((packet) => packet.length)).toEqual([5, 9, 5, 1, 5]);
     // Frames 1 to 5 as table-of-contents bytes: SILK frames of 10 ms, in pairs, a counted run of
     // three, one alone; less the header's pre-skip of 312, which the decoder drops.
     expect(track?.frames).toBe(960 + 960 + 3 * 480 + 480 + 960 - 312);
@@ -44,11 +44,12 @@ describe('voiceNotePackets', () => {
   it.each([
     ['listed in its sample tables', mp4Note([frame(1), frame(2, 7), frame(3), frame(4, 2), frame(5)])],
     ['in fragments', fragmentedMp4Note([[frame(1), frame(2, 7)], [frame(3), frame(4, 2), frame(5)]])],
-  ])('reads the AAC frames of an MP4 note %s', (_case, bytes) => {
-    const track = voiceNotePackets(bytes);
-    expect(track).toMatchObject({ codec: 'mp4a.40.2', sampleRate: 48_000, numberOfChannels: 1, description: aacConfig, frames: 5 * 1_024 });
-    expect(track?.packets.map((packet) => packet.length)).toEqual([5, 7, 5, 2, 5]);
-    expect(found(bytes)?.frames.map(([number, ms]) => [number, Math.round(ms * 48)])).toEqual([1, 2, 3, 4, 5].map((number, index) => [number, index * 1024]));
+  ])('reads the AAC frames of an MP4 note %s', async (_case, bytes) => {
+    const track = await voiceNotePackets(memoryBytes(bytes));
+    expect(track).toMatchObject({ codec: 'mp4a.40.2', sampleRate: 48_000, numberOfChannels: 1, description: aacConfig, frames: 5 * 1_024, packetCount: 5 });
+    expect((await found(track)).map(([number, ms, length]) => [number, Math.round(ms * 48), length])).toEqual(
+      [5, 7, 5, 2, 5].map((length, index) => [index + 1, index * 1024, length]),
+    );
   });
 
   it.each([
@@ -61,7 +62,26 @@ describe('voiceNotePackets', () => {
       return whole.slice(0, whole.length - 3);
     })()],
     ['an MP4 note without a "moov"', concat(mp4Note([frame(1)]).slice(0, 24))],
-  ])('gives undefined for %s', (_case, bytes) => {
-    expect(voiceNotePackets(bytes)).toBeUndefined();
+  ])('gives undefined for %s', async (_case, bytes) => {
+    expect(await voiceNotePackets(memoryBytes(bytes))).toBeUndefined();
+  });
+
+  describe('of a note larger than the window it is read through', () => {
+    // 600 frames of 1 to 250 bytes: about 75 KiB, so frames and boxes straddle the window's edges.
+    const frames = Array.from({ length: 600 }, (_, index) => frame(index % 256, 1 + ((index * 37) % 250)));
+    const clusters = Array.from({ length: 20 }, (_, cluster) => ({ startMs: cluster * 600, frames: frames.slice(cluster * 30, cluster * 30 + 30) }));
+    const expected = frames.map((each) => [each[0], each.length]);
+
+    it.each([
+      ['WebM', webmNote(clusters)],
+      ['MP4 listed in its sample tables', mp4Note(frames)],
+      ['MP4 in fragments', fragmentedMp4Note(clusters.map((cluster) => cluster.frames))],
+    ])('reads every frame of the %s file from a Blob, a window at a time, as from memory', async (_case, bytes) => {
+      expect(bytes.length).toBeGreaterThan(64 * 1024);
+      const fromBlob = await voiceNotePackets(blobBytes(new Blob([bytes])));
+      expect((await found(fromBlob)).map(([number, , length]) => [number, length])).toEqual(expected);
+      expect(await found(fromBlob)).toEqual(await found(await voiceNotePackets(memoryBytes(bytes))));
+      expect(fromBlob?.packetCount).toBe(600);
+    });
   });
 });

@@ -1,14 +1,25 @@
+import { joinedOpusPackets } from './opus_frames.ts';
 import type { VoiceNotePackets } from './voice_note_packets.ts';
 
-/** Packets handed to the decoder ahead of its output: a few seconds of audio, whatever the note's length. */
-const decodeQueueLimit = 128;
+/** Packets handed to the decoder ahead of its output: a few seconds of audio (of Opus joined to 120 ms), whatever the note's length. */
+const decodeQueueLimit = 32;
+
+/**
+ * Whether the track's Opus packets may be joined: one stream of one or two channels (mapping
+ * family 0); a packet of several streams is not one Opus packet.
+ */
+function joinable(track: VoiceNotePackets): boolean {
+  if (track.codec !== 'opus' || track.numberOfChannels > 2) return false;
+  const family = track.description?.[18];
+  return family === undefined || family === 0;
+}
 
 /**
  * Decodes the track's packets in order with the browser's WebCodecs audio decoder, handing each
  * decoded piece's channels to `visit` (valid only during the call); false where the browser has
  * no such decoder or it does not take the track. See `VoiceNotesPage.decodeAudioPieces`.
  */
-export async function decodeAudioPieces(bytes: Uint8Array<ArrayBuffer>, track: VoiceNotePackets, visit: (channels: readonly Float32Array[]) => void): Promise<boolean> {
+export async function decodeAudioPieces(track: VoiceNotePackets, visit: (channels: readonly Float32Array[]) => void): Promise<boolean> {
   if (typeof AudioDecoder === 'undefined' || typeof EncodedAudioChunk === 'undefined') return false;
   const config: AudioDecoderConfig = { codec: track.codec, sampleRate: track.sampleRate, numberOfChannels: track.numberOfChannels, description: track.description };
   const support = await AudioDecoder.isConfigSupported(config).catch(() => undefined);
@@ -43,9 +54,11 @@ export async function decodeAudioPieces(bytes: Uint8Array<ArrayBuffer>, track: V
   });
   try {
     decoder.configure(config);
-    for (const packet of track.packets) {
+    // Each chunk's copy is freed only at a full collection, so an Opus track goes in fewer, longer packets.
+    for await (const packet of joinable(track) ? joinedOpusPackets(track.packets()) : track.packets()) {
       if (failure !== undefined) break;
-      decoder.decode(new EncodedAudioChunk({ type: 'key', timestamp: packet.timestampUs, data: bytes.subarray(packet.offset, packet.offset + packet.length) }));
+      // The chunk copies the bytes, which are the file's window until the next packet is read.
+      decoder.decode(new EncodedAudioChunk({ type: 'key', timestamp: packet.timestampUs, data: packet.data }));
       // Refilled in batches once half has been decoded, rather than one packet per wait.
       if (decoder.decodeQueueSize >= decodeQueueLimit) {
         await new Promise<void>((resolve) => {

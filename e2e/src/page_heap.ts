@@ -1,0 +1,40 @@
+import type { Page } from 'playwright-core';
+
+/** How often the page's heap is read while a sampling runs. */
+const sampleMs = 20;
+
+/** A CDP session on the page for its JavaScript heap: a full collection, and its highest use while something runs. */
+export async function pageHeap(page: Page) {
+  const session = await page.context().newCDPSession(page);
+  // The heap's objects and the array buffers' storage beside it, where the browser tells it.
+  const used = async (): Promise<number> => {
+    const usage = (await session.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
+    return usage.usedSize + (usage.backingStorageSize ?? 0);
+  };
+  return {
+    /** A full garbage collection, so each measurement starts from the same heap. */
+    collect: async (): Promise<void> => {
+      await session.send('HeapProfiler.collectGarbage');
+    },
+    /** Runs `work`, reading the heap meanwhile; gives its answer and the highest use above the use before it. */
+    during: async <T>(work: () => Promise<T>): Promise<{ readonly answer: T; readonly peakBytes: number }> => {
+      const baseline = await used();
+      let highest = baseline;
+      const sampler = { running: true };
+      const sampling = (async () => {
+        while (sampler.running) {
+          highest = Math.max(highest, await used().catch(() => highest));
+          await new Promise((resolve) => setTimeout(resolve, sampleMs));
+        }
+      })();
+      try {
+        const answer = await work();
+        return { answer, peakBytes: highest - baseline };
+      } finally {
+        sampler.running = false;
+        await sampling;
+      }
+    },
+    detach: () => session.detach().catch(() => undefined),
+  };
+}
