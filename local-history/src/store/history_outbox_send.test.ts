@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import type { HistoryEngine } from '../engine/history_engine.ts';
 import { HistoryOp } from '../worker/history_op.ts';
-import { OutboxRecord } from '../records/outbox_record.ts';
+import type { OutboxRecord } from '../records/outbox_record.ts';
 import { failureCode, type OpenHistory, openHistory, outboxRecord, seed } from '../testing/history_fixtures.ts';
 import { testEngine } from '../testing/history_test_files.ts';
 

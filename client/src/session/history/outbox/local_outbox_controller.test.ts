@@ -1,7 +1,6 @@
 import { HistoryOp, HistoryStoreClient, type OutboxState } from '@tavelim/local-history';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { StateError } from '../../../core/errors/state_error.ts';
 import { DateTime } from '../../../core/time/date_time.ts';
 import { StoredAuthenticatedSession } from '../../auth/stored_authenticated_session.ts';
 import { ChatMessage } from '../../models/messages/chat_message.ts';

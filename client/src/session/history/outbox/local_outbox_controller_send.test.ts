@@ -3,7 +3,6 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { TestHistoryDevice } from '../testing/history_test_device.ts';
 import {
-  type Answer,
   bound as boundOutbox,
   conversationId,
   type Harness,
