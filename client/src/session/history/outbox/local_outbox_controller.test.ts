@@ -1,19 +1,17 @@
 import { HistoryOp, HistoryStoreClient, type OutboxState } from '@tavelim/local-history';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { DateTime } from '../../../core/time/date_time.ts';
 import { StoredAuthenticatedSession } from '../../auth/stored_authenticated_session.ts';
 import { ChatMessage } from '../../models/messages/chat_message.ts';
 import { LocalMessageStatus } from '../../models/messages/local_message_status.ts';
 import { MessageReply } from '../../models/messages/message_reply.ts';
-import { TestHistoryDevice } from '../testing/history_test_device.ts';
 import {
   type Answer,
-  bound as boundOutbox,
   conversationId,
   type Harness,
-  harness as outboxHarness,
   otherConversation,
+  outboxTestDevice,
   outcome,
   settle,
   startedAt,
@@ -21,18 +19,7 @@ import {
   withFakeTimers,
 } from '../testing/outbox_controller_harness.ts';
 
-let device: TestHistoryDevice;
-
-beforeAll(async () => {
-  device = await TestHistoryDevice.create();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-const harness = (): Promise<Harness> => outboxHarness(device);
-const bound = (options: { readonly online?: boolean } = {}): Promise<Harness> => boundOutbox(device, options);
+const { device, harness, bound } = outboxTestDevice();
 
 describe('LocalOutboxController.enqueue', () => {
   const pair = '😀';
@@ -311,7 +298,7 @@ describe('LocalOutboxController drain', () => {
 
 describe('LocalOutboxController keeps its records from its own answers', () => {
   /** Whole-outbox reads the device's workers were asked for so far. */
-  const wholeReads = (): number => device.requests.filter(([op, args]) => op === HistoryOp.outgoing && args[0] === null).length;
+  const wholeReads = (): number => device().requests.filter(([op, args]) => op === HistoryOp.outgoing && args[0] === null).length;
 
   it.each<[string, Answer | undefined, boolean, readonly OutboxState[]]>([
     ['offline: queued', undefined, false, ['queued']],

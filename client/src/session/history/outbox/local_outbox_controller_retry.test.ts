@@ -1,17 +1,15 @@
 import { HistoryOp, OutboxRecord, VersionedPayload } from '@tavelim/local-history';
 import { Subject } from 'rxjs';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { StateError } from '../../../core/errors/state_error.ts';
 import { NetworkAccessState } from '../../../core/network/access/network_access_state.ts';
 import { DateTime } from '../../../core/time/date_time.ts';
 import { ChatMessage } from '../../models/messages/chat_message.ts';
-import { TestHistoryDevice } from '../testing/history_test_device.ts';
 import {
-  bound as boundOutbox,
   conversationId,
   type Harness,
-  harness as outboxHarness,
+  outboxTestDevice,
   outcome,
   settle,
   startedAt,
@@ -22,18 +20,7 @@ import { BoundOutboxStore } from './bound_outbox_store.ts';
 import { followConnection } from './outbox_connection.ts';
 import { outboxPayloadOf } from './outbox_payload.ts';
 
-let device: TestHistoryDevice;
-
-beforeAll(async () => {
-  device = await TestHistoryDevice.create();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-const harness = (): Promise<Harness> => outboxHarness(device);
-const bound = (options: { readonly online?: boolean } = {}): Promise<Harness> => boundOutbox(device, options);
+const { harness, bound } = outboxTestDevice();
 
 describe('LocalOutboxController retry schedule', () => {
   /** Advances to just before the delay, sees no post, then to the delay, and sees the next one. */

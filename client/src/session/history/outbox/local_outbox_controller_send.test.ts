@@ -1,31 +1,20 @@
 import { HistoryOp, type OutboxState } from '@tavelim/local-history';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { TestHistoryDevice } from '../testing/history_test_device.ts';
 import {
-  bound as boundOutbox,
   conversationId,
   type Harness,
+  outboxTestDevice,
   settle,
   states,
 } from '../testing/outbox_controller_harness.ts';
 
-let device: TestHistoryDevice;
-
-beforeAll(async () => {
-  device = await TestHistoryDevice.create();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-const bound = (options: { readonly online?: boolean } = {}): Promise<Harness> => boundOutbox(device, options);
+const { device, bound } = outboxTestDevice();
 
 /** The worker requests made from here on, as [op, args]. */
 function requestsFrom(): () => (readonly [string, readonly unknown[]])[] {
-  const start = device.requests.length;
-  return () => device.requests.slice(start);
+  const start = device().requests.length;
+  return () => device().requests.slice(start);
 }
 
 /** Whether each new text's enqueue asked the store to dispatch it too. */

@@ -1,5 +1,5 @@
 import { HistoryOp, HistoryStoreClient, type OutboxState } from '@tavelim/local-history';
-import { expect, vi } from 'vitest';
+import { afterEach, beforeAll, expect, vi } from 'vitest';
 
 import { testAppEnvironment } from '../../../core/config/testing/test_app_environment.ts';
 import { StateError } from '../../../core/errors/state_error.ts';
@@ -14,7 +14,7 @@ import { BoundOutboxStore, type OutboxHistory } from '../outbox/bound_outbox_sto
 import { LocalOutboxController } from '../outbox/local_outbox_controller.ts';
 import type { LocalHistorySession } from '../store/local_history_session.ts';
 import { callAnswering } from './history_op_answers.ts';
-import type { TestHistoryDevice } from './history_test_device.ts';
+import { TestHistoryDevice } from './history_test_device.ts';
 
 // The outbox controller under test: its own owner and encrypted store on a test device, and the service as a scripted transport.
 
@@ -217,4 +217,24 @@ export async function states(session: LocalHistorySession): Promise<OutboxState[
 
 export function withFakeTimers(): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+}
+
+/** A test file's device, made once before its tests, with its harnesses; each test ends on real timers. */
+export function outboxTestDevice(): {
+  readonly device: () => TestHistoryDevice;
+  readonly harness: () => Promise<Harness>;
+  readonly bound: (options?: { readonly online?: boolean }) => Promise<Harness>;
+} {
+  let made: TestHistoryDevice | undefined;
+  beforeAll(async () => {
+    made = await TestHistoryDevice.create();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const device = (): TestHistoryDevice => {
+    if (made === undefined) throw new Error('The test device is made before the tests.');
+    return made;
+  };
+  return { device, harness: () => harness(device()), bound: (options) => bound(device(), options) };
 }
