@@ -3,6 +3,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { HistoryEngine } from '../engine/history_engine.ts';
 import { HistoryOp } from '../worker/history_op.ts';
 import type { OutboxRecord } from '../records/outbox_record.ts';
+import { OutboxState } from '../records/outbox_state.ts';
 import { failureCode, type OpenHistory, openHistory, outboxRecord, seed } from '../testing/history_fixtures.ts';
 import { testEngine } from '../testing/history_test_files.ts';
 
@@ -86,7 +87,7 @@ describe('a new text in one request: availability, enqueue and dispatch', () => 
   it('refuses a record that is not queued, before looking at anything', async () => {
     const { worker } = await open();
     const record = outboxRecord();
-    const wire = { ...record.toWire(), state: 'dispatched' };
+    const wire = { ...record.toWire(), state: OutboxState.dispatched };
     expect(await failureCode(worker.request(HistoryOp.enqueueAvailableOutgoing, { record: wire, dispatch: true }))).toBe('invalid_outbox_state');
     expect(await standing(record.clientId)).toBe('absent');
   });
