@@ -42,30 +42,26 @@ export class HistoryOutbox {
    */
   enqueueOutgoing(record: OutboxRecord): OutboxRecord {
     return this.store.guard(() => {
-      if (record.state !== OutboxState.queued || record.confirmation !== undefined) {
-        throw new HistoryException(HistoryErrorCode.invalidOutboxState);
-      }
+      HistoryOutbox.requireNew(record);
+      return this.store.transaction(() => this.enqueueIn(record));
+    });
+  }
+
+  /**
+   * A new text in one transaction: its conversation's availability (nothing stored about the
+   * conversation counts as available), its enqueue as `enqueueOutgoing` does it, and with
+   * `dispatch`, for a sender about to post it at once, its mark as dispatched. Undefined, with
+   * nothing stored, when the conversation is unavailable or removed.
+   */
+  enqueueAvailableOutgoing(record: OutboxRecord, dispatch: boolean): OutboxRecord | undefined {
+    return this.store.guard(() => {
+      HistoryOutbox.requireNew(record);
       return this.store.transaction(() => {
-        const fingerprint = record.fingerprint();
-        const retired = this.store.connection.rows('SELECT fingerprint, reason FROM outgoing_retired WHERE client_id = ?', [record.clientId])[0];
-        if (retired) {
-          if (HistoryRows.text(retired.fingerprint) !== fingerprint) throw new HistoryException(HistoryErrorCode.outboxClientIdConflict);
-          throw new HistoryException(
-            HistoryRows.text(retired.reason) === OutboxRetirement.cancelled ? HistoryErrorCode.outboxCancelled : HistoryErrorCode.outboxRetired,
-          );
-        }
-        const live = this.outgoingRow(record.clientId);
-        if (live) {
-          if (HistoryRows.text(live.fingerprint) !== fingerprint) throw new HistoryException(HistoryErrorCode.outboxClientIdConflict);
-          return HistoryOutbox.recordOf(live);
-        }
-        this.checkCapacity(record.payload.byteLength, 1);
-        this.store.connection.run(
-          `INSERT INTO outgoing_messages (client_id, conversation_id, created_at, payload, fingerprint, state, confirmation)
-           VALUES (?, ?, ?, ?, ?, 'queued', NULL)`,
-          [record.clientId, record.conversationId, record.createdAt, record.payload.text, fingerprint],
-        );
-        return record;
+        const visibility = new HistoryReads(this.store).storedVisibility(record.conversationId);
+        if (visibility !== undefined && (!visibility.available || visibility.removed)) return undefined;
+        const stored = this.enqueueIn(record);
+        // A record enqueued before keeps its state: only a queued one is dispatched.
+        return (dispatch ? this.dispatchIn(stored.clientId) : undefined) ?? stored;
       });
     });
   }
@@ -90,14 +86,7 @@ export class HistoryOutbox {
   markOutgoingDispatched(clientId: string): OutboxRecord | undefined {
     return this.store.guard(() => {
       OutboxRecord.requireClientId(clientId);
-      return this.store.transaction(() => {
-        const record = this.outgoingById(clientId);
-        if (record?.state === OutboxState.queued) {
-          this.store.connection.run("UPDATE outgoing_messages SET state = 'dispatched' WHERE client_id = ? AND state = 'queued'", [clientId]);
-          return this.outgoingById(clientId);
-        }
-        return record?.state === OutboxState.dispatched ? record : undefined;
-      });
+      return this.store.transaction(() => this.dispatchIn(clientId));
     });
   }
 
@@ -286,6 +275,46 @@ export class HistoryOutbox {
       throw new HistoryException(HistoryErrorCode.outboxRecordBinding);
     }
     return record;
+  }
+
+  private static requireNew(record: OutboxRecord): void {
+    if (record.state !== OutboxState.queued || record.confirmation !== undefined) {
+      throw new HistoryException(HistoryErrorCode.invalidOutboxState);
+    }
+  }
+
+  /** The enqueue, inside the caller's transaction. */
+  private enqueueIn(record: OutboxRecord): OutboxRecord {
+    const fingerprint = record.fingerprint();
+    const retired = this.store.connection.rows('SELECT fingerprint, reason FROM outgoing_retired WHERE client_id = ?', [record.clientId])[0];
+    if (retired) {
+      if (HistoryRows.text(retired.fingerprint) !== fingerprint) throw new HistoryException(HistoryErrorCode.outboxClientIdConflict);
+      throw new HistoryException(
+        HistoryRows.text(retired.reason) === OutboxRetirement.cancelled ? HistoryErrorCode.outboxCancelled : HistoryErrorCode.outboxRetired,
+      );
+    }
+    const live = this.outgoingRow(record.clientId);
+    if (live) {
+      if (HistoryRows.text(live.fingerprint) !== fingerprint) throw new HistoryException(HistoryErrorCode.outboxClientIdConflict);
+      return HistoryOutbox.recordOf(live);
+    }
+    this.checkCapacity(record.payload.byteLength, 1);
+    this.store.connection.run(
+      `INSERT INTO outgoing_messages (client_id, conversation_id, created_at, payload, fingerprint, state, confirmation)
+       VALUES (?, ?, ?, ?, ?, 'queued', NULL)`,
+      [record.clientId, record.conversationId, record.createdAt, record.payload.text, fingerprint],
+    );
+    return record;
+  }
+
+  /** The dispatch, inside the caller's transaction: a queued record becomes dispatched; a dispatched one is given as it is. */
+  private dispatchIn(clientId: string): OutboxRecord | undefined {
+    const record = this.outgoingById(clientId);
+    if (record?.state === OutboxState.queued) {
+      this.store.connection.run("UPDATE outgoing_messages SET state = 'dispatched' WHERE client_id = ? AND state = 'queued'", [clientId]);
+      return this.outgoingById(clientId);
+    }
+    return record?.state === OutboxState.dispatched ? record : undefined;
   }
 
   private outgoingRow(clientId: string): SqlRow | undefined {

@@ -30,6 +30,7 @@ export const HistoryOp = {
   acks: 'acks',
   confirmAck: 'confirm-ack',
   enqueueOutgoing: 'enqueue-outgoing',
+  enqueueAvailableOutgoing: 'enqueue-available-outgoing',
   outgoing: 'outgoing',
   dispatchOutgoing: 'dispatch-outgoing',
   outgoingCanonicalObserved: 'outgoing-canonical-observed',

@@ -91,6 +91,8 @@ export const historyOps = {
   [HistoryOp.acks]: historyOp({ limit: integer }, list(record(DeliveryAck))),
   [HistoryOp.confirmAck]: historyOp({ ack: record(DeliveryAck) }, nothing),
   [HistoryOp.enqueueOutgoing]: historyOp({ record: outboxRecord }, outboxRecord),
+  /** Availability, enqueue and, with `dispatch`, the dispatch of a new text in one transaction; absent when the conversation is unavailable. */
+  [HistoryOp.enqueueAvailableOutgoing]: historyOp({ record: outboxRecord, dispatch: boolean }, optional(outboxRecord)),
   /** Oldest first; every conversation's when `conversationId` is absent. */
   [HistoryOp.outgoing]: historyOp({ conversationId: optional(text), limit: integer }, list(outboxRecord)),
   [HistoryOp.dispatchOutgoing]: historyOp({ clientId: text }, optional(outboxRecord)),

@@ -10,6 +10,8 @@ export const outboxRequests: HistoryRequestGroup<HistoryOps> = {
     new HistoryOutbox(store).markDeliveryAckConfirmed(ack);
   },
   [HistoryOp.enqueueOutgoing]: ({ store }, { record }) => new HistoryOutbox(store).enqueueOutgoing(record).toWire(),
+  [HistoryOp.enqueueAvailableOutgoing]: ({ store }, { record, dispatch }) =>
+    new HistoryOutbox(store).enqueueAvailableOutgoing(record, dispatch)?.toWire() ?? null,
   [HistoryOp.outgoing]: ({ store }, { conversationId, limit }) =>
     new HistoryOutbox(store).outgoing(conversationId, limit).map((record) => record.toWire()),
   [HistoryOp.dispatchOutgoing]: ({ store }, { clientId }) => new HistoryOutbox(store).markOutgoingDispatched(clientId)?.toWire() ?? null,

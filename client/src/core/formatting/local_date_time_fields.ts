@@ -12,10 +12,23 @@ export interface LocalDateTimeFields {
 }
 
 const formats = new Map<string, Intl.DateTimeFormat>();
+/** Readings already made, by zone and instant: a list drawn again reads the same times again. */
+const readings = new Map<string, LocalDateTimeFields>();
+const maxReadings = 2000;
 
 /** Reads `epochMilliseconds` in the device's time zone; throws `RangeError` for a non-finite time. */
 export function localDateTimeFields(epochMilliseconds: number): LocalDateTimeFields {
-  const format = formatFor(deviceTimeSettings().timeZone);
+  const { timeZone } = deviceTimeSettings();
+  const key = `${timeZone} ${String(epochMilliseconds)}`;
+  const known = readings.get(key);
+  if (known !== undefined) return known;
+  const fields = readFields(formatFor(timeZone), epochMilliseconds);
+  if (readings.size >= maxReadings) readings.clear();
+  readings.set(key, fields);
+  return fields;
+}
+
+function readFields(format: Intl.DateTimeFormat, epochMilliseconds: number): LocalDateTimeFields {
   let year = 0;
   let month = 0;
   let day = 0;
@@ -43,7 +56,7 @@ export function localDateTimeFields(epochMilliseconds: number): LocalDateTimeFie
         break;
     }
   }
-  return { year, month, day, hour, minute };
+  return Object.freeze({ year, month, day, hour, minute });
 }
 
 function formatFor(timeZone: string): Intl.DateTimeFormat {

@@ -30,6 +30,14 @@ export class BoundOutboxStore {
     return this.run(() => this.history.call(HistoryOp.enqueueOutgoing, { record: record.toWire() }));
   }
 
+  /**
+   * A new text's availability check, enqueue and, with `dispatch`, its dispatch, in one request:
+   * the record as stored, or none when the conversation is unavailable (nothing stored then).
+   */
+  enqueueAvailable(record: OutboxRecord, dispatch: boolean): Promise<OutboxRecord | undefined> {
+    return this.run(() => this.history.call(HistoryOp.enqueueAvailableOutgoing, { record: record.toWire(), dispatch }));
+  }
+
   /** The dispatched record, or none when it is gone, confirmed or failed. */
   dispatch(clientId: string): Promise<OutboxRecord | undefined> {
     return this.run(() => this.history.call(HistoryOp.dispatchOutgoing, { clientId }));

@@ -1,215 +1,25 @@
-import { HistoryOp, HistoryStoreClient, OutboxRecord, type OutboxState, VersionedPayload } from '@tavelim/local-history';
-import { Subject } from 'rxjs';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { HistoryOp, HistoryStoreClient, type OutboxState } from '@tavelim/local-history';
+import { describe, expect, it, vi } from 'vitest';
 
-import { testAppEnvironment } from '../../../core/config/testing/test_app_environment.ts';
-import { StateError } from '../../../core/errors/state_error.ts';
-import { NetworkAccessState } from '../../../core/network/access/network_access_state.ts';
-import { HttpApiClient } from '../../../core/network/http_api_client.ts';
-import type { HttpTransport, HttpTransportRequest, HttpTransportResponse } from '../../../core/network/http_transport.ts';
-import { InMemoryTokenStore } from '../../../core/network/tokens/in_memory_token_store.ts';
 import { DateTime } from '../../../core/time/date_time.ts';
 import { StoredAuthenticatedSession } from '../../auth/stored_authenticated_session.ts';
 import { ChatMessage } from '../../models/messages/chat_message.ts';
 import { LocalMessageStatus } from '../../models/messages/local_message_status.ts';
 import { MessageReply } from '../../models/messages/message_reply.ts';
-import type { LocalHistorySession } from '../store/local_history_session.ts';
-import { TestHistoryDevice } from '../testing/history_test_device.ts';
-import { BoundOutboxStore, type OutboxHistory } from './bound_outbox_store.ts';
-import { LocalOutboxController } from './local_outbox_controller.ts';
-import { outboxPayloadOf } from './outbox_payload.ts';
-import { followConnection } from './outbox_connection.ts';
+import {
+  type Answer,
+  conversationId,
+  type Harness,
+  otherConversation,
+  outboxTestDevice,
+  outcome,
+  settle,
+  startedAt,
+  states,
+  withFakeTimers,
+} from '../testing/outbox_controller_harness.ts';
 
-const environmentId = 'ab'.repeat(32);
-const conversationId = '65f0a1b2c3d4e5f6a7b8c9d0';
-const otherConversation = '65f0a1b2c3d4e5f6a7b8c9d1';
-const startedAt = Date.UTC(2026, 2, 1, 9, 30);
-
-let device: TestHistoryDevice;
-let users = 0;
-
-beforeAll(async () => {
-  device = await TestHistoryDevice.create();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-/** One answer of the service to a post; `hold` keeps the exchange open until `release`. */
-type Answer = { readonly status: number; readonly body?: unknown; readonly headers?: Readonly<Record<string, string>> } | 'echo' | 'hold';
-
-class HeldExchange {
-  constructor(
-    readonly body: Record<string, unknown>,
-    readonly release: (answer: Exclude<Answer, 'hold'>) => void,
-  ) {}
-}
-
-/**
- * The service as a transport under the real API client: every post is recorded and answered by
- * the next scripted answer, by default with the service's form of the posted text.
- */
-class ScriptedService implements HttpTransport {
-  readonly posts: Record<string, unknown>[] = [];
-  readonly held: HeldExchange[] = [];
-  readonly events: string[] = [];
-  private readonly answers: Answer[] = [];
-  private served = 0;
-
-  constructor(private readonly senderId: string) {}
-
-  answer(...answers: Answer[]): void {
-    this.answers.push(...answers);
-  }
-
-  send(request: HttpTransportRequest): Promise<HttpTransportResponse> {
-    const body = JSON.parse(typeof request.body === 'string' ? request.body : '{}') as Record<string, unknown>;
-    this.posts.push(body);
-    this.events.push(`post ${String(body.content)}`);
-    const answer = this.answers.shift() ?? 'echo';
-    if (answer !== 'hold') return Promise.resolve(this.reply(body, answer));
-    return new Promise((resolve) => {
-      this.held.push(
-        new HeldExchange(body, (late) => {
-          resolve(this.reply(body, late));
-        }),
-      );
-    });
-  }
-
-  upload(): Promise<HttpTransportResponse> {
-    return Promise.reject(new Error('The outbox uploads nothing.'));
-  }
-
-  close(): void {}
-
-  /** The message as the service stores it. */
-  confirmed(body: Record<string, unknown>, changes: { readonly clientId?: string } = {}): Record<string, unknown> {
-    this.served += 1;
-    return new ChatMessage({
-      id: (0x65f0000000000000n + BigInt(this.served)).toString(16).padStart(24, '0'),
-      clientId: changes.clientId ?? String(body.clientId),
-      conversationId: String(body.conversationId),
-      senderId: this.senderId,
-      content: String(body.content),
-      createdAt: DateTime.fromEpochMilliseconds(startedAt + 1000, { isUtc: true }),
-    }).toJson();
-  }
-
-  private reply(body: Record<string, unknown>, answer: Exclude<Answer, 'hold'>): HttpTransportResponse {
-    const { status, body: replyBody, headers } = answer === 'echo' ? { status: 201, body: this.confirmed(body), headers: {} } : answer;
-    const text = replyBody === undefined ? '' : JSON.stringify(replyBody);
-    return {
-      status,
-      headers: { 'content-type': 'application/json', ...headers },
-      opaqueRedirect: false,
-      text: () => Promise.resolve(text),
-      bytes: () => Promise.resolve(new TextEncoder().encode(text)),
-      chunks: async function* () {
-        yield await Promise.resolve(new TextEncoder().encode(text));
-      },
-      discard: () => undefined,
-    };
-  }
-}
-
-interface Harness {
-  readonly owner: StoredAuthenticatedSession;
-  readonly session: LocalHistorySession;
-  readonly service: ScriptedService;
-  readonly outbox: LocalOutboxController;
-  readonly store: BoundOutboxStore;
-  /** What the store answers about a conversation's availability; nothing stored by default. */
-  readonly availability: Map<string, boolean>;
-  readonly failures: unknown[];
-  /** The session may send while this holds. */
-  signedIn: boolean;
-  syncs: number;
-  now: number;
-  /** While set, a synchronisation waits until it is called. */
-  holdSyncs: boolean;
-  readonly heldSyncs: (() => void)[];
-}
-
-/** A fresh owner with an encrypted store of its own, and an outbox over it and the scripted service. */
-async function harness(): Promise<Harness> {
-  users += 1;
-  const owner = new StoredAuthenticatedSession(`user-${users}`, 1);
-  const session = await device.factory().openAuthenticated({ environmentId, userId: owner.userId, generation: 1, isCurrent: () => true, canImport: () => true });
-  const service = new ScriptedService(owner.userId);
-  const availability = new Map<string, boolean>();
-  const history: OutboxHistory = {
-    localStorageReady: true,
-    call: (op, ...args) => session.call(op, ...args),
-    conversationAvailable: (id) => Promise.resolve(availability.get(id)),
-  };
-  const api = new HttpApiClient({ client: service, environment: testAppEnvironment('http://127.0.0.1:9'), tokenStore: new InMemoryTokenStore({ accessToken: 'token' }) });
-  const failures: unknown[] = [];
-  const made: Harness = {
-    owner,
-    session,
-    service,
-    availability,
-    failures,
-    signedIn: true,
-    syncs: 0,
-    now: startedAt,
-    holdSyncs: false,
-    heldSyncs: [],
-    store: new BoundOutboxStore(history, owner, () => true),
-    outbox: new LocalOutboxController({
-      readApiClient: () => api,
-      canSend: (candidate) => made.signedIn && candidate.equals(owner),
-      // A pass takes a turn of its own, so a drain that did not wait for it would post before it ended.
-      requestSynchronization: () =>
-        new Promise<void>((resolve) => {
-          const done = (): void => {
-            made.syncs += 1;
-            service.events.push('sync');
-            resolve();
-          };
-          if (made.holdSyncs) made.heldSyncs.push(done);
-          else setImmediate(done);
-        }),
-      clock: () => made.now,
-      onDrainFailure: (error) => failures.push(error),
-    }),
-  };
-  return made;
-}
-
-/** Lets every pending step run: the store, the scripted service and the controller all answer within microtasks. */
-async function settle(): Promise<void> {
-  for (let round = 0; round < 30; round += 1) await new Promise<void>((resolve) => setImmediate(resolve));
-}
-
-async function bound(options: { readonly online?: boolean } = {}): Promise<Harness> {
-  const made = await harness();
-  made.outbox.bind(made.owner, made.store);
-  made.outbox.setOnline(options.online ?? false);
-  await settle();
-  expect(made.outbox.state.ready).toBe(true);
-  return made;
-}
-
-async function outcome(work: Promise<unknown>): Promise<string> {
-  try {
-    await work;
-    return 'ok';
-  } catch (error) {
-    if (error instanceof StateError) return error.message;
-    throw error;
-  }
-}
-
-async function states(session: LocalHistorySession): Promise<OutboxState[]> {
-  return (await session.call(HistoryOp.outgoing, HistoryStoreClient.wholeOutbox)).map((record) => record.state);
-}
-
-function withFakeTimers(): void {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-}
+const { device, harness, bound } = outboxTestDevice();
 
 describe('LocalOutboxController.enqueue', () => {
   const pair = '😀';
@@ -282,11 +92,16 @@ describe('LocalOutboxController.enqueue', () => {
     expect(await made.session.call(HistoryOp.outgoing, HistoryStoreClient.wholeOutbox)).toEqual([]);
   });
 
-  it('refuses with conversation_unavailable when the binding changes while the store answers', async () => {
+  it.each<[string, boolean, string, number]>([
+    ['says the conversation is available', true, 'session_changed', 1],
+    ['says the conversation is not available', false, 'conversation_unavailable', 0],
+  ])('refuses when the binding changes while the store %s: %s', async (_name, available, expected, stored) => {
     const made = await bound();
+    made.availability.set(conversationId, available);
     const asked = made.outbox.enqueue(conversationId, 'oi');
     made.outbox.bind(new StoredAuthenticatedSession('someone-else', 1), made.store);
-    expect(await outcome(asked)).toBe('conversation_unavailable');
+    expect(await outcome(asked)).toBe(expected);
+    expect(await made.session.call(HistoryOp.outgoing, HistoryStoreClient.wholeOutbox)).toHaveLength(stored);
   });
 
   it('refuses with session_changed when the binding changes while the record is stored', async () => {
@@ -483,7 +298,7 @@ describe('LocalOutboxController drain', () => {
 
 describe('LocalOutboxController keeps its records from its own answers', () => {
   /** Whole-outbox reads the device's workers were asked for so far. */
-  const wholeReads = (): number => device.requests.filter(([op, args]) => op === HistoryOp.outgoing && args[0] === null).length;
+  const wholeReads = (): number => device().requests.filter(([op, args]) => op === HistoryOp.outgoing && args[0] === null).length;
 
   it.each<[string, Answer | undefined, boolean, readonly OutboxState[]]>([
     ['offline: queued', undefined, false, ['queued']],
@@ -502,8 +317,8 @@ describe('LocalOutboxController keeps its records from its own answers', () => {
     const stored = await made.session.call(HistoryOp.outgoing, HistoryStoreClient.wholeOutbox);
     expect(stored.map((record) => record.state)).toEqual(expected);
     expect(made.outbox.state.records).toEqual(stored);
-    // Each step's answer shown as it came: queued, then dispatched, then how it ended.
-    expect(seen).toEqual(online ? ['queued', 'dispatched', ...(expected[0] === 'dispatched' ? [] : expected)] : ['queued']);
+    // Each step's answer shown as it came: a text posted at once is stored dispatched, then how it ended.
+    expect(seen).toEqual(online ? ['dispatched', ...(expected[0] === 'dispatched' ? [] : expected)] : ['queued']);
   });
 
   it('a cancel takes the record away without a read; the texts left are sent without one', async () => {
@@ -522,7 +337,7 @@ describe('LocalOutboxController keeps its records from its own answers', () => {
     expect(made.outbox.state.records.map((record) => record.state)).toEqual(['confirmed']);
   });
 
-  it('asks about a conversation once until a change made elsewhere, then again before the next text and the next post', async () => {
+  it('asks about a conversation within each text’s own enqueue, and again before a post only after a change made elsewhere', async () => {
     const made = await bound({ online: false });
     const asked: string[] = [];
     const available = made.store.available.bind(made.store);
@@ -533,14 +348,14 @@ describe('LocalOutboxController keeps its records from its own answers', () => {
     await made.outbox.enqueue(conversationId, 'oi');
     made.now += 1;
     await made.outbox.enqueue(conversationId, 'tudo bem?');
-    expect(asked).toEqual([conversationId]);
+    expect(asked).toEqual([]);
     made.outbox.invalidateSnapshot();
     await made.outbox.refresh();
     made.availability.set(conversationId, false);
     expect(await outcome(made.outbox.enqueue(conversationId, 'ainda?'))).toBe('conversation_unavailable');
     made.outbox.setOnline(true);
     await settle();
-    expect(asked).toEqual([conversationId, conversationId, conversationId, conversationId]);
+    expect(asked).toEqual([conversationId, conversationId]);
     expect(made.outbox.state.records.map((record) => record.state)).toEqual(['failed', 'failed']);
     expect(made.service.posts).toEqual([]);
   });
@@ -591,172 +406,5 @@ describe('LocalOutboxController.ownMessagePending', () => {
     expect(made.outbox.ownMessagePending()).toBeUndefined();
     held.release('echo');
     await settle();
-  });
-});
-
-describe('LocalOutboxController retry schedule', () => {
-  /** Advances to just before the delay, sees no post, then to the delay, and sees the next one. */
-  async function expectRetryAfter(made: Harness, delayMs: number): Promise<void> {
-    const posts = made.service.posts.length;
-    await vi.advanceTimersByTimeAsync(delayMs - 1);
-    await settle();
-    expect(made.service.posts).toHaveLength(posts);
-    await vi.advanceTimersByTimeAsync(1);
-    await settle();
-    expect(made.service.posts).toHaveLength(posts + 1);
-  }
-
-  it('waits 30, 60, 120, 240 and then 300 seconds between transient failures', async () => {
-    const made = await bound({ online: true });
-    withFakeTimers();
-    made.service.answer(...Array.from({ length: 7 }, () => ({ status: 500 })));
-    await made.outbox.enqueue(conversationId, 'insiste');
-    await settle();
-    for (const seconds of [30, 60, 120, 240, 300, 300]) await expectRetryAfter(made, seconds * 1000);
-    expect(await states(made.session)).toEqual(['dispatched']);
-  });
-
-  it('starts again at 30 seconds after a success', async () => {
-    const made = await bound({ online: true });
-    withFakeTimers();
-    made.service.answer({ status: 500 }, { status: 500 }, 'echo', { status: 500 });
-    await made.outbox.enqueue(conversationId, 'primeira');
-    await settle();
-    await expectRetryAfter(made, 30_000);
-    await expectRetryAfter(made, 60_000);
-    expect(await states(made.session)).toEqual(['confirmed']);
-    made.now += 1;
-    await made.outbox.enqueue(conversationId, 'segunda');
-    await settle();
-    expect(made.service.posts).toHaveLength(4);
-    await expectRetryAfter(made, 30_000);
-  });
-
-  /** A record whose post failed twice, with the second retry (60 s) pending and one more failure scripted. */
-  async function retriedOnce(): Promise<Harness> {
-    const made = await bound({ online: true });
-    withFakeTimers();
-    made.service.answer({ status: 500 }, { status: 500 }, { status: 500 });
-    await made.outbox.enqueue(conversationId, 'oi');
-    await settle();
-    await expectRetryAfter(made, 30_000);
-    return made;
-  }
-
-  it('posts a record waiting its back-off at once when the network comes back under a connection that stayed up', async () => {
-    const made = await bound();
-    const connection = { isConnected: true, connected: new Subject<void>(), disconnected: new Subject<void>(), networkAccessChanges: new Subject<NetworkAccessState>() };
-    const following = followConnection(made.outbox, connection);
-    withFakeTimers();
-    made.service.answer({ status: 503 });
-    await made.outbox.enqueue(conversationId, 'voltou');
-    await settle();
-    expect(made.outbox.retryPending).toBe(true);
-
-    connection.networkAccessChanges.next(NetworkAccessState.blocked);
-    await settle();
-    expect(made.service.posts).toHaveLength(1);
-    connection.networkAccessChanges.next(NetworkAccessState.allowed);
-    await settle();
-    expect(made.service.posts).toHaveLength(2);
-    expect(await states(made.session)).toEqual(['confirmed']);
-    following.unsubscribe();
-  });
-
-  it('follows the connection: online while it is up, offline when it drops', async () => {
-    const made = await bound();
-    const connection = { isConnected: false, connected: new Subject<void>(), disconnected: new Subject<void>(), networkAccessChanges: new Subject<NetworkAccessState>() };
-    const following = followConnection(made.outbox, connection);
-    await made.outbox.enqueue(conversationId, 'espera');
-    // The network alone does not make a connection that is down online.
-    connection.networkAccessChanges.next(NetworkAccessState.allowed);
-    await settle();
-    expect(made.service.posts).toEqual([]);
-    connection.connected.next();
-    await settle();
-    expect(made.service.posts).toHaveLength(1);
-    connection.disconnected.next();
-    expect(made.outbox.online).toBe(false);
-    following.unsubscribe();
-  });
-
-  it('cancels the pending retry offline, and drains at once with the delay reset when online again', async () => {
-    const made = await retriedOnce();
-    expect(vi.getTimerCount()).toBe(1);
-    made.outbox.setOnline(false);
-    expect(made.outbox.retryPending).toBe(false);
-    expect(vi.getTimerCount()).toBe(0);
-    await vi.advanceTimersByTimeAsync(600_000);
-    await settle();
-    expect(made.service.posts).toHaveLength(2);
-
-    made.outbox.setOnline(true);
-    await settle();
-    expect(made.service.posts).toHaveLength(3);
-    await expectRetryAfter(made, 30_000);
-    expect(await states(made.session)).toEqual(['confirmed']);
-  });
-
-  it('a new binding resets the delay and cancels the retry of the old one', async () => {
-    const made = await retriedOnce();
-    const other = new BoundOutboxStore(made.store.history, made.owner, () => true);
-    made.outbox.bind(made.owner, other);
-    await settle();
-    // The new binding drains at once, fails, and waits the first delay again.
-    expect(made.service.posts).toHaveLength(3);
-    await expectRetryAfter(made, 30_000);
-  });
-});
-
-describe('LocalOutboxController with a stored record it cannot vouch for', () => {
-  it('shows only the owner, fails every pass with invalid_outbox_payload and refuses enqueue', async () => {
-    const made = await harness();
-    const clientId = '44444444-4444-4444-8444-444444444444';
-    const altered = new ChatMessage({
-      id: 'local:someone-else',
-      clientId,
-      conversationId,
-      senderId: made.owner.userId,
-      content: 'alterada',
-      createdAt: DateTime.fromEpochMilliseconds(startedAt, { isUtc: true }),
-    });
-    await made.session.call(HistoryOp.enqueueOutgoing, { record: new OutboxRecord(clientId, conversationId, startedAt, outboxPayloadOf(altered)).toWire() });
-    made.outbox.bind(made.owner, made.store);
-    made.outbox.setOnline(true);
-    await settle();
-    expect(made.outbox.state).toMatchObject({ owner: made.owner, ready: false, records: [] });
-    made.outbox.wake();
-    await settle();
-    expect(made.failures.map((error) => (error instanceof StateError ? error.message : error))).toEqual(['invalid_outbox_payload', 'invalid_outbox_payload']);
-    expect(made.service.posts).toEqual([]);
-    expect(await outcome(made.outbox.enqueue(conversationId, 'oi'))).toBe('outbox_not_ready');
-  });
-
-  const localText = (clientId: string, senderId: string, at = startedAt): ChatMessage =>
-    new ChatMessage({ id: `local:${clientId}`, clientId, conversationId, senderId, content: 'oi', createdAt: DateTime.fromEpochMilliseconds(at, { isUtc: true }) });
-  const serviceText = (id: string, clientId: string, senderId: string): ChatMessage =>
-    new ChatMessage({ id, clientId, conversationId, senderId, content: 'oi', createdAt: DateTime.fromEpochMilliseconds(startedAt, { isUtc: true }) });
-
-  it.each<[string, (clientId: string, owner: string) => VersionedPayload, ((clientId: string, owner: string) => VersionedPayload) | undefined, readonly string[]]>([
-    ['a queued payload that is not a message', () => VersionedPayload.of({ text: 'oi' }), undefined, ['invalid_outbox_payload']],
-    ['a queued message of another sender', (clientId) => outboxPayloadOf(localText(clientId, 'bruno')), undefined, ['invalid_outbox_payload']],
-    ['a queued message made at another time than its record', (clientId, owner) => outboxPayloadOf(localText(clientId, owner, startedAt - 1)), undefined, ['invalid_outbox_payload']],
-    // A confirmed record is never sent again, so only the view refuses it.
-    ['a confirmation of another sender', (clientId, owner) => outboxPayloadOf(localText(clientId, owner)), (clientId) => outboxPayloadOf(serviceText('f'.repeat(24), clientId, 'bruno')), []],
-    ['a confirmation whose id is not a service id', (clientId, owner) => outboxPayloadOf(localText(clientId, owner)), (clientId, owner) => outboxPayloadOf(serviceText(`local:${clientId}`, clientId, owner)), []],
-  ])('%s: not ready, pass failures %j', async (_name, payload, confirmation, failures) => {
-    const made = await harness();
-    const clientId = '55555555-5555-4555-8555-555555555555';
-    await made.session.call(HistoryOp.enqueueOutgoing, { record: new OutboxRecord(clientId, conversationId, startedAt, payload(clientId, made.owner.userId)).toWire() });
-    if (confirmation !== undefined) {
-      await made.session.call(HistoryOp.dispatchOutgoing, { clientId });
-      await made.session.call(HistoryOp.confirmOutgoing, { clientId, confirmation: confirmation(clientId, made.owner.userId).toWire() });
-    }
-    made.outbox.bind(made.owner, made.store);
-    made.outbox.setOnline(true);
-    await settle();
-    expect(made.outbox.state).toMatchObject({ owner: made.owner, ready: false });
-    expect(made.failures.map((error) => (error instanceof StateError ? error.message : error))).toEqual(failures);
-    expect(made.service.posts).toEqual([]);
   });
 });

@@ -100,12 +100,13 @@ export class LocalOutboxController extends ObservableController<LocalOutboxView>
   /** Reads of the whole outbox under way. */
   private readsRunning = 0;
   /**
-   * What the store answered about conversations' availability (true, or nothing stored), and the
-   * records whose conversation `enqueue` found so: with nothing changed elsewhere since, neither
-   * the next text to one of them nor such a record's first dispatch asks again.
+   * The records whose conversation `enqueue` found available, and those it stored already
+   * dispatched: with nothing changed elsewhere since, the drain asks neither again.
    */
-  private readonly knownAvailable = new Set<string>();
   private readonly availabilityChecked = new Set<string>();
+  private readonly dispatchedAtEnqueue = new Set<string>();
+  /** Texts being stored. */
+  private enqueuesRunning = 0;
   /** The record being posted, whether its own new message was heard before the answer, and how its post ends. */
   private posting: InFlightPost | undefined;
 
@@ -157,12 +158,6 @@ export class LocalOutboxController extends ObservableController<LocalOutboxView>
     ) {
       throw reason(LocalOutboxReason.notReady);
     }
-    const changes = this.changeGeneration;
-    // Nothing stored about the conversation yet (a conversation just opened) counts as available.
-    const available = this.knownAvailable.has(conversationId) ? true : await store.available(conversationId);
-    if (available === false || !this.current(bindGeneration, store, owner)) throw reason(LocalOutboxReason.conversationUnavailable);
-    if (changes === this.changeGeneration) this.knownAvailable.add(conversationId);
-
     const clientId = this.newClientId();
     const message = new ChatMessage({
       id: `local:${clientId}`,
@@ -176,9 +171,25 @@ export class LocalOutboxController extends ObservableController<LocalOutboxView>
       localStatus: LocalMessageStatus.pending,
     });
     const record = new OutboxRecord(clientId, conversationId, message.createdAt.epochMilliseconds, outboxPayloadOf(message));
-    const stored = await store.enqueue(record);
-    if (!this.current(bindGeneration, store, owner)) throw reason(LocalOutboxReason.sessionChanged);
-    if (changes === this.changeGeneration) this.availabilityChecked.add(stored.clientId);
+    const changes = this.changeGeneration;
+    // The availability check, the enqueue and, for a text posted at once, its dispatch: one request,
+    // one transaction. Nothing stored about the conversation yet (one just opened) counts as available.
+    const dispatch = this.postsAtOnce(owner);
+    this.enqueuesRunning += 1;
+    let stored: OutboxRecord | undefined;
+    try {
+      stored = await store.enqueueAvailable(record, dispatch);
+    } finally {
+      this.enqueuesRunning -= 1;
+    }
+    if (!this.current(bindGeneration, store, owner)) {
+      throw reason(stored === undefined ? LocalOutboxReason.conversationUnavailable : LocalOutboxReason.sessionChanged);
+    }
+    if (stored === undefined) throw reason(LocalOutboxReason.conversationUnavailable);
+    if (changes === this.changeGeneration) {
+      this.availabilityChecked.add(stored.clientId);
+      if (stored.state === OutboxState.dispatched) this.dispatchedAtEnqueue.add(stored.clientId);
+    }
     const shown = this.state;
     if (shown.ready && sameOptional(shown.owner, owner)) {
       // Woken first: the drain's first step reaches the worker before whatever showing the record sets off.
@@ -373,7 +384,9 @@ export class LocalOutboxController extends ObservableController<LocalOutboxView>
         continue;
       }
       if (!sendable()) return;
-      const dispatched = await store.dispatch(record.clientId);
+      // Stored dispatched by its own enqueue, nothing changed elsewhere since: the answer is known.
+      const known = this.dispatchedAtEnqueue.delete(record.clientId) && record.state === OutboxState.dispatched;
+      const dispatched = known ? record : await store.dispatch(record.clientId);
       if (!sendable()) return;
       // Gone, confirmed or failed meanwhile; a record already dispatched comes back as it is and is posted again.
       if (dispatched === undefined) {
@@ -571,8 +584,26 @@ export class LocalOutboxController extends ObservableController<LocalOutboxView>
 
   private forgetChecks(): void {
     this.changeGeneration += 1;
-    this.knownAvailable.clear();
     this.availabilityChecked.clear();
+    this.dispatchedAtEnqueue.clear();
+  }
+
+  /**
+   * Whether a text stored now is the next the drain posts, at once: online and allowed to send,
+   * no pass running or asked for, no retry waiting, no other text being stored, and no record
+   * shown still to post. Only then may its enqueue also dispatch it; otherwise the drain does, in
+   * the store's order.
+   */
+  private postsAtOnce(owner: StoredAuthenticatedSession): boolean {
+    return (
+      this.isOnline &&
+      this.canSend(owner) &&
+      this.drainLoop === undefined &&
+      !this.wakeRequested &&
+      this.retryTimer === undefined &&
+      this.enqueuesRunning === 0 &&
+      this.state.records.every((record) => record.state === OutboxState.failed || record.state === OutboxState.confirmed)
+    );
   }
 
   /** Publishes the view unless it equals the one shown. */

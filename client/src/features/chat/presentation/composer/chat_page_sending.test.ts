@@ -60,7 +60,7 @@ class MemoryOutboxHistory implements OutboxHistory {
       if (this.failReads) return Promise.reject(new Error('The store could not read the records.'));
       return Promise.resolve([...this.records]);
     },
-    [HistoryOp.enqueueOutgoing]: async ({ record }) => {
+    [HistoryOp.enqueueAvailableOutgoing]: async ({ record }) => {
       if (this.gate !== undefined) await this.gate;
       const stored = OutboxRecord.fromWire(record);
       this.records.push(stored);
