@@ -11,13 +11,11 @@ import { sessionStoreProvider } from './session_store/session_store_provider.ts'
 export const authControllerProvider = notifierProvider<AuthController>(
   (ref) => {
     const signal = ref.watch(authSessionInvalidationProvider);
-    const source = ref.watch(authSourceProvider);
     const controller = new AuthController({
       repository: ref.watch(authRepositoryProvider),
       sessionStore: ref.watch(sessionStoreProvider),
       tokenStore: ref.watch(apiTokenStoreProvider),
-      useRemoteApi: source.service,
-      localHistoryEnabled: source.localHistory,
+      source: ref.watch(authSourceProvider),
       onSignedInEndingSessions: (identity, ended) => {
         ref.read(endedSessionsNoticeProvider.notifier).signedIn(identity, ended);
       },
