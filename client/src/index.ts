@@ -80,6 +80,8 @@ export { attachmentUploadManagerProvider } from './session/transfers/attachment_
 export type { AttachmentUploadManager } from './session/transfers/attachment_upload_manager.ts';
 export { ChatCameraPhoto } from './session/transfers/models/chat_camera_photo.ts';
 export { authControllerProvider } from './session/auth/auth_controller_provider.ts';
+// The session's side of the data mode, as the application binds it (browser test pages that compose a session)
+export { sessionModeBindings } from './app/session_mode_bindings.ts';
 export { AuthResponse } from './session/auth/auth_response.ts';
 // Attachment downloads (the browser test page of the download cache)
 export { attachmentDownloadServiceProvider } from './session/transfers/attachment_download_service_provider.ts';

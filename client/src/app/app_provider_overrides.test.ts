@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { authSessionIdentityProvider } from '../core/auth/auth_session_identity_provider.ts';
+import { useApiServicesProvider } from '../core/config/use_api_services_provider.ts';
 import { createContainer, type ProviderOverride } from '../core/di/index.ts';
 import { appearanceAccountKeyProvider } from '../core/theme/preferences/appearance_account_key_provider.ts';
 import { localHistoryOwnerProvider } from '../core/theme/preferences/local_history_owner_provider.ts';
@@ -10,7 +11,6 @@ import { authControllerProvider } from '../session/auth/auth_controller_provider
 import { historyRealtimeEventsProvider } from '../session/bootstraps/history_realtime_triggers.ts';
 import { FixedAuthController } from '../session/auth/testing/fixed_auth_controller.ts';
 import { localHistoryControllerProvider } from '../session/history/local_history_controller_provider.ts';
-import { localHistoryEnabledProvider } from '../session/history/local_history_enabled_provider.ts';
 import { HeldLocalHistoryController } from '../session/history/testing/held_local_history_controller.ts';
 import { appProviderOverrides } from './app_provider_overrides.ts';
 import { DeferredModule } from '../core/async/deferred_module.ts';
@@ -49,7 +49,7 @@ describe('appProviderOverrides', () => {
       overrides: [
         ...bindings(),
         authControllerProvider.overrideWith(() => controller),
-        localHistoryEnabledProvider.overrideWithValue(true),
+        useApiServicesProvider.overrideWithValue(true),
         localHistoryControllerProvider.overrideWith(() => history),
       ],
     });
@@ -100,7 +100,7 @@ describe('appProviderOverrides', () => {
       overrides: [
         ...bindings(),
         authControllerProvider.overrideWith(() => new SwitchableAuthController(new AuthState(AuthStatus.authenticated, { userId: 'ana', generation: 3 }))),
-        localHistoryEnabledProvider.overrideWithValue(true),
+        useApiServicesProvider.overrideWithValue(true),
       ],
     });
     expect(container.read(localHistoryOwnerProvider)).toBeUndefined();
@@ -113,7 +113,7 @@ describe('appProviderOverrides', () => {
       overrides: [
         ...bindings(),
         authControllerProvider.overrideWith(() => new SwitchableAuthController(new AuthState(AuthStatus.loading))),
-        localHistoryEnabledProvider.overrideWithValue(false),
+        useApiServicesProvider.overrideWithValue(false),
       ],
     });
     await container.read(signedInCodeProvider).load();

@@ -29,6 +29,13 @@ import { demonstrationRetainedInfoSource, retainedInfoSourceProvider, serviceRet
 import { demonstrationMessageSelectionSource, messageSelectionSourceProvider, serviceMessageSelectionSource } from '../features/message_selection/index.ts';
 import { contactSharingSourceProvider, demonstrationContactSharingSource, serviceContactSharingSource } from '../features/contact_sharing/index.ts';
 import { callsSourceProvider, demonstrationCallsSource, serviceCallsSource } from '../features/calls/index.ts';
+import { authSourceProvider, demonstrationAuthSource, serviceAuthSource } from '../session/auth/auth_source_provider.ts';
+import { AuthRepository } from '../session/auth/tokens/auth_repository.ts';
+import { authRepositoryProvider } from '../session/auth/tokens/auth_repository_provider.ts';
+import { RemoteAuthDataSource } from '../session/auth/tokens/remote_auth_data_source.ts';
+import { demonstrationHistorySource, historySourceProvider, serviceHistorySource } from '../session/history/history_source_provider.ts';
+import { demonstrationPresenceSource, presenceSourceProvider, servicePresenceSource } from '../session/presence/presence_source_provider.ts';
+import { demonstrationTransfersSource, serviceTransfersSource, transfersSourceProvider } from '../session/transfers/transfers_source_provider.ts';
 import { type ProviderListenable } from '../core/di/index.ts';
 import { DeferredModule } from '../core/async/deferred_module.ts';
 import { realtimePlatformOverrides } from '../session/realtime/testing/realtime_platform_overrides.ts';
@@ -56,6 +63,7 @@ async function signedInIn(mode: 'api' | 'local', { fetchPart = true }: { readonl
     mode,
     storage: memoryStorage(),
     transport,
+    sessionBindings: [],
     overrides: [...realtimePlatformOverrides(), ...dataModeBindings(), signedInCodeProvider.overrideWithValue(new DeferredModule(() => Promise.resolve(part)))],
   });
   if (fetchPart) await container.read(signedInCodeProvider).load();
@@ -121,11 +129,24 @@ describe('dataModeBindings', () => {
     { name: 'the message selection’s source', provider: messageSelectionSourceProvider, api: serviceMessageSelectionSource, local: demonstrationMessageSelectionSource },
     { name: 'the contact sharing’s source', provider: contactSharingSourceProvider, api: serviceContactSharingSource, local: demonstrationContactSharingSource },
     { name: 'the calls’ source', provider: callsSourceProvider, api: serviceCallsSource, local: demonstrationCallsSource },
+    { name: 'the sign-in’s source', provider: authSourceProvider, api: serviceAuthSource, local: demonstrationAuthSource },
+    { name: 'the session history’s source', provider: historySourceProvider, api: serviceHistorySource, local: demonstrationHistorySource },
+    { name: 'the presence’s source', provider: presenceSourceProvider, api: servicePresenceSource, local: demonstrationPresenceSource },
+    { name: 'the attachment sends’ source', provider: transfersSourceProvider, api: serviceTransfersSource, local: demonstrationTransfersSource },
   ];
 
-  it.each(['api', 'local'] as const)('in the %s mode, before the signed-in part, describes each feature’s source as the mode’s', async (mode) => {
+  it.each(['api', 'local'] as const)('in the %s mode, before the signed-in part, describes each feature’s and the session’s source as the mode’s', async (mode) => {
     const { container } = await signedInIn(mode, { fetchPart: false });
     for (const entry of described) expect({ name: entry.name, value: container.read(entry.provider) }).toEqual({ name: entry.name, value: entry[mode] });
+    container.dispose();
+  });
+
+  it.each([
+    { mode: 'api', repository: RemoteAuthDataSource },
+    { mode: 'local', repository: AuthRepository },
+  ] as const)('in the $mode mode, before the signed-in part, binds the sign-in’s repository of the mode', async ({ mode, repository }) => {
+    const { container } = await signedInIn(mode, { fetchPart: false });
+    expect(container.read(authRepositoryProvider)).toBeInstanceOf(repository);
     container.dispose();
   });
 

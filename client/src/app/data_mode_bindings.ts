@@ -1,5 +1,4 @@
-import { useApiServicesProvider } from '../core/config/use_api_services_provider.ts';
-import type { ProviderOverride, Ref } from '../core/di/index.ts';
+import type { ProviderOverride } from '../core/di/index.ts';
 import { groupEventsProvider } from '../features/groups/index.ts';
 import { noticeServiceProvider } from '../features/notifications/index.ts';
 import { liveReceivedMessagesProvider } from '../features/attachments/index.ts';
@@ -23,25 +22,15 @@ import { demonstrationRetainedInfoSource, retainedInfoSourceProvider, serviceRet
 import { demonstrationMessageSelectionSource, messageSelectionSourceProvider, serviceMessageSelectionSource } from '../features/message_selection/index.ts';
 import { contactSharingSourceProvider, demonstrationContactSharingSource, serviceContactSharingSource } from '../features/contact_sharing/index.ts';
 import { callsSourceProvider, demonstrationCallsSource, serviceCallsSource } from '../features/calls/index.ts';
+import { byMode } from './data_mode.ts';
+import { sessionModeBindings } from './session_mode_bindings.ts';
 import { signedInPartProvider } from './signed_in_code.ts';
-
-/** What a feature's data interface is in each data mode. */
-interface ByMode<T> {
-  /** The demonstration: no service, nothing kept on the device. */
-  readonly demonstration: (ref: Ref) => T;
-  /** The service's API, beside the local history. */
-  readonly service: (ref: Ref) => T;
-}
-
-/** The binding of one data interface: the implementation of the container's data mode. */
-function byMode<T>(modes: ByMode<T>): (ref: Ref) => T {
-  return (ref) => (ref.watch(useApiServicesProvider) ? modes.service(ref) : modes.demonstration(ref));
-}
 
 /**
  * Where the data mode is chosen, once: each feature declares the data interface its screens
  * need, and here each is bound to its implementation for the mode the build runs in. Feature
- * code never asks which mode it is in; a feature that moves its choice here joins with one line.
+ * and session code never asks which mode it is in; a feature that moves its choice here joins
+ * with one line (the session's are in `sessionModeBindings`).
  * The implementations come with the signed-in part, which holds every screen that uses them, so
  * that the signed-out entry carries none of their code.
  */
@@ -55,6 +44,7 @@ export function dataModeBindings(): readonly ProviderOverride[] {
     groupEventsProvider.overrideWith(byMode({ demonstration: () => undefined, service: (ref) => ref.watch(signedInPartProvider)?.serviceGroupEvents(ref) })),
     noticeServiceProvider.overrideWith(byMode({ demonstration: () => undefined, service: (ref) => ref.watch(signedInPartProvider)?.serviceNotices(ref) })),
     liveReceivedMessagesProvider.overrideWith(byMode({ demonstration: () => undefined, service: (ref) => ref.watch(signedInPartProvider)?.serviceReceivedMessages(ref) })),
+    ...sessionModeBindings(),
     ...featureSourceBindings(),
   ];
 }

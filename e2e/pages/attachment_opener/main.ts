@@ -5,6 +5,7 @@ import {
   attachmentDownloadManagerProvider,
   AttachmentOpenException,
   createContainer,
+  sessionModeBindings,
 } from '@tavelim/client';
 
 import { signInWithTokens } from '../signed_in_session.ts';
@@ -26,7 +27,7 @@ declare global {
   }
 }
 
-const container = createContainer({ overrides: [appEnvironmentProvider.overrideWithValue(AppEnvironment.fromBuildDefines())] });
+const container = createContainer({ overrides: [appEnvironmentProvider.overrideWithValue(AppEnvironment.fromBuildDefines()), ...sessionModeBindings()] });
 
 function show(line: string): void {
   const state = document.querySelector('[data-key="opener-state"]');

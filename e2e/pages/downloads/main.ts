@@ -5,6 +5,7 @@ import {
   AttachmentDto,
   attachmentDownloadServiceProvider,
   createContainer,
+  sessionModeBindings,
 } from '@tavelim/client';
 
 import { restoredUser, signInWithTokens } from '../signed_in_session.ts';
@@ -36,7 +37,7 @@ declare global {
   }
 }
 
-const container = createContainer({ overrides: [appEnvironmentProvider.overrideWithValue(AppEnvironment.fromBuildDefines())] });
+const container = createContainer({ overrides: [appEnvironmentProvider.overrideWithValue(AppEnvironment.fromBuildDefines()), ...sessionModeBindings()] });
 const files = container.read(appDirectoriesProvider);
 
 function show(line: string): void {

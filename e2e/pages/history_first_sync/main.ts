@@ -7,6 +7,7 @@ import {
   historySyncCoordinatorFactoryProvider,
   localHistoryFactoryProvider,
   type LocalHistorySession,
+  sessionModeBindings,
 } from '@tavelim/client';
 
 // Runs the first sync of the signed-in user's history through the application's own factory and
@@ -38,7 +39,7 @@ declare global {
 }
 
 const environmentId = 'e2e1'.repeat(16);
-const container = createContainer({ overrides: [appEnvironmentProvider.overrideWithValue(AppEnvironment.fromBuildDefines())] });
+const container = createContainer({ overrides: [appEnvironmentProvider.overrideWithValue(AppEnvironment.fromBuildDefines()), ...sessionModeBindings()] });
 
 function show(text: string): void {
   const element = document.querySelector('[data-key="history-first-sync-state"]');

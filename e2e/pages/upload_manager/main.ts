@@ -10,6 +10,7 @@ import {
   ChatCameraPhoto,
   createContainer,
   PickedAttachmentFile,
+  sessionModeBindings,
 } from '@tavelim/client';
 
 import { restoredUser, signInWithTokens } from '../signed_in_session.ts';
@@ -44,7 +45,7 @@ declare global {
   }
 }
 
-const container = createContainer({ overrides: [appEnvironmentProvider.overrideWithValue(AppEnvironment.fromBuildDefines())] });
+const container = createContainer({ overrides: [appEnvironmentProvider.overrideWithValue(AppEnvironment.fromBuildDefines()), ...sessionModeBindings()] });
 const files = container.read(appDirectoriesProvider);
 
 /** A byte pattern the test can repeat. */

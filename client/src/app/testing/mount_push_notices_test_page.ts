@@ -6,6 +6,7 @@ import { authControllerProvider } from '../../session/auth/auth_controller_provi
 import { historyInstallationStoreProvider } from '../../session/history/history_installation_store_provider.ts';
 import { noticeServiceProvider, notificationChatOpener, notificationRegistrationProvider, serviceNotices } from '../../features/notifications/index.ts';
 import { signInByMailbox } from './sign_in_by_mailbox.ts';
+import { sessionModeBindings } from '../session_mode_bindings.ts';
 
 /** A notice shown by the application's service worker. */
 export interface ShownNotice {
@@ -58,6 +59,8 @@ export async function mountPushNoticesTestPage(): Promise<void> {
     overrides: [
       appEnvironmentProvider.overrideWithValue(AppEnvironment.localDefaults({ protocol: location.protocol, host: location.host })),
       useApiServicesProvider.overrideWithValue(true),
+      // The session's side of that mode, as the application binds it.
+      ...sessionModeBindings(),
       // The service's push devices, as the application binds them in its data mode.
       noticeServiceProvider.overrideWith(serviceNotices),
       notificationChatOpener.overrideWithValue((_session, notice) => {

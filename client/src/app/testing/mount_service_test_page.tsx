@@ -5,6 +5,7 @@ import { createBrowserRouter } from 'react-router';
 import { AppShellFrame } from '../app_shell_frame.tsx';
 import { TavelimApp } from '../tavelim_app.tsx';
 import { featureSourceBindings } from '../data_mode_bindings.ts';
+import { sessionModeBindings } from '../session_mode_bindings.ts';
 import { AppEnvironment } from '../../core/config/app_environment.ts';
 import { appEnvironmentProvider } from '../../core/config/app_environment_provider.ts';
 import { type ProviderOverride, ProviderScope } from '../../core/di/index.ts';
@@ -15,10 +16,10 @@ import { demoInterfaceAccountKeyProvider } from '../../core/theme/preferences/de
  * Shows a test page's screen as the route "/" of the application object, with the frame of every
  * routed page around it, the build's environment and fixed appearance keys, in strict mode.
  * `overrides` come after those (a page that plays protected media binds what the application does);
- * without any, the features' sources are bound as the application binds them (a page that gives
+ * without any, the session's and the features' sources are bound as the application binds them (a page that gives
  * `dataModeBindings()` or `appProviderOverrides()` has them there).
  */
-export async function mountServiceTestPage(root: HTMLElement, screen: ReactElement, overrides: readonly ProviderOverride[] = featureSourceBindings()): Promise<void> {
+export async function mountServiceTestPage(root: HTMLElement, screen: ReactElement, overrides: readonly ProviderOverride[] = [...sessionModeBindings(), ...featureSourceBindings()]): Promise<void> {
   await import('../../core/theme/base_styles.css');
   const basename = location.pathname.replace(/\/+$/, '');
   createRoot(root).render(

@@ -8,7 +8,10 @@ export function usesApiServices(environment: AppEnvironment): boolean {
   return environment.useRemoteApi || environment.mode === AppRuntimeMode.api;
 }
 
-/** Every feature picks its service-backed or its local implementation by this value. */
+/**
+ * The data mode: the service's API, or the demonstration. The composition (app/) binds each
+ * feature's and the session's data interfaces by it, once; feature and session code never read it.
+ */
 export const useApiServicesProvider = provider<boolean>((ref) => usesApiServices(ref.watch(appEnvironmentProvider)), {
   name: 'useApiServicesProvider',
 });

@@ -98,8 +98,7 @@ async function start(repository: ScriptedRepository, setup: Setup = {}) {
     repository,
     sessionStore: store,
     tokenStore,
-    useRemoteApi: setup.useRemoteApi ?? true,
-    localHistoryEnabled: setup.localHistoryEnabled ?? false,
+    source: { service: setup.useRemoteApi ?? true, localHistory: setup.localHistoryEnabled ?? false },
     ...(setup.onSignedInEndingSessions === undefined ? {} : { onSignedInEndingSessions: setup.onSignedInEndingSessions }),
   });
   const states: AuthState[] = [];

@@ -4,6 +4,7 @@ import { type BackOff, backOffDelay } from '../../core/time/back_off.ts';
 import { type SessionStore } from './session_store/session_store.ts';
 import { AuthException } from './auth_exception.ts';
 import { type AuthRepositoryContract } from './tokens/auth_repository_contract.ts';
+import { type AuthSource } from './auth_source_provider.ts';
 import { type AuthResponse, invalidAuthResponseMessage } from './auth_response.ts';
 import { AuthState } from './auth_state.ts';
 import { AuthStatus } from './auth_status.ts';
@@ -29,10 +30,8 @@ export interface AuthControllerOptions {
   readonly repository: AuthRepositoryContract;
   readonly sessionStore: SessionStore;
   readonly tokenStore: WritableTokenStore;
-  /** Whether the service's API is in use; otherwise only the refresh token restores a session. */
-  readonly useRemoteApi: boolean;
-  /** Whether the local history store is in use: its retained home shows nothing of a switching state. */
-  readonly localHistoryEnabled?: boolean;
+  /** What stands behind the sign-in: a service that checks the stored token, a history kept on the device. */
+  readonly source: AuthSource;
   /** Hears, once the new session is published, the sessions a sign-in ended at the device limit. */
   readonly onSignedInEndingSessions?: (identity: AuthenticatedSessionIdentity, ended: readonly EndedSession[]) => void;
 }
@@ -49,8 +48,7 @@ export class AuthController extends ObservableController<AuthState> {
   private readonly repository: AuthRepositoryContract;
   private readonly sessionStore: SessionStore;
   private readonly tokenStore: WritableTokenStore;
-  private readonly useRemoteApi: boolean;
-  private readonly localHistoryEnabled: boolean;
+  private readonly source: AuthSource;
   private readonly onSignedInEndingSessions: ((identity: AuthenticatedSessionIdentity, ended: readonly EndedSession[]) => void) | undefined;
   // The fallback for the sign-out notice when the shared store holds no refresh token.
   private lastRefreshToken: string | undefined;
@@ -64,8 +62,7 @@ export class AuthController extends ObservableController<AuthState> {
     this.repository = options.repository;
     this.sessionStore = options.sessionStore;
     this.tokenStore = options.tokenStore;
-    this.useRemoteApi = options.useRemoteApi;
-    this.localHistoryEnabled = options.localHistoryEnabled ?? false;
+    this.source = options.source;
     this.onSignedInEndingSessions = options.onSignedInEndingSessions;
     this.onDispose(() => {
       this.cancelRestoreRetry();
@@ -154,7 +151,7 @@ export class AuthController extends ObservableController<AuthState> {
     } catch (error) {
       // With the local history store in use, a switching state left behind is a blank screen
       // that no restore ever replaces, so every failure settles as a refused sign-in there.
-      if (!(error instanceof AuthException) && !this.localHistoryEnabled) throw error;
+      if (!(error instanceof AuthException) && !this.source.localHistory) throw error;
       if (!this.isCurrent(op)) return;
       await this.clearSession(op);
       if (this.isCurrent(op)) {
@@ -208,7 +205,7 @@ export class AuthController extends ObservableController<AuthState> {
       if (!this.isCurrent(op)) return;
       this.tokenStore.setTokens({ accessToken, refreshToken });
       this.lastRefreshToken = refreshToken;
-      if (!this.useRemoteApi || accessToken === undefined) {
+      if (!this.source.service || accessToken === undefined) {
         if (refreshToken === undefined) {
           await this.clearSession(op);
           return;
@@ -223,7 +220,7 @@ export class AuthController extends ObservableController<AuthState> {
       if (this.isCurrent(op) && session !== undefined) this.publishAuthenticated(session);
     } catch (error) {
       if (!this.isCurrent(op)) return;
-      if (!this.useRemoteApi || (error instanceof AuthException && error.unauthorized)) {
+      if (!this.source.service || (error instanceof AuthException && error.unauthorized)) {
         await this.clearSession(op);
         return;
       }

@@ -1,8 +1,7 @@
-import { useApiServicesProvider } from '../../core/config/use_api_services_provider.ts';
 import { notifierProvider } from '../../core/di/index.ts';
 import { apiTokenStoreProvider } from '../../core/network/tokens/api_token_store_provider.ts';
-import { localHistoryEnabledProvider } from '../history/local_history_enabled_provider.ts';
 import { AuthController } from './auth_controller.ts';
+import { authSourceProvider } from './auth_source_provider.ts';
 import { endedSessionsNoticeProvider } from './ended_sessions_notice.ts';
 import { authRepositoryProvider } from './tokens/auth_repository_provider.ts';
 import { authSessionInvalidationProvider } from './auth_session_invalidation_provider.ts';
@@ -16,8 +15,7 @@ export const authControllerProvider = notifierProvider<AuthController>(
       repository: ref.watch(authRepositoryProvider),
       sessionStore: ref.watch(sessionStoreProvider),
       tokenStore: ref.watch(apiTokenStoreProvider),
-      useRemoteApi: ref.watch(useApiServicesProvider),
-      localHistoryEnabled: ref.watch(localHistoryEnabledProvider),
+      source: ref.watch(authSourceProvider),
       onSignedInEndingSessions: (identity, ended) => {
         ref.read(endedSessionsNoticeProvider.notifier).signedIn(identity, ended);
       },

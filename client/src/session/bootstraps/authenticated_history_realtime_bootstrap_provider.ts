@@ -2,7 +2,7 @@ import { provider } from '../../core/di/index.ts';
 import { AuthStatus } from '../auth/auth_status.ts';
 import { authControllerProvider } from '../auth/auth_controller_provider.ts';
 import { localHistoryControllerProvider } from '../history/local_history_controller_provider.ts';
-import { localHistoryEnabledProvider } from '../history/local_history_enabled_provider.ts';
+import { historySourceProvider } from '../history/history_source_provider.ts';
 import { localOutboxProvider } from '../history/outbox/local_outbox_provider.ts';
 import { ChatMessage } from '../models/messages/chat_message.ts';
 import { remoteRealtimeDataSourceProvider } from '../realtime/remote_realtime_data_source_provider.ts';
@@ -16,7 +16,7 @@ import { historyRealtimeEventsProvider, historyRealtimeTriggers } from './histor
  */
 export const authenticatedHistoryRealtimeBootstrapProvider = provider<undefined>(
   (ref) => {
-    if (!ref.watch(localHistoryEnabledProvider)) return undefined;
+    if (!ref.watch(historySourceProvider).localHistory) return undefined;
     if (ref.watch(authControllerProvider).status !== AuthStatus.authenticated) return undefined;
     const history = ref.watch(localHistoryControllerProvider.notifier);
     const source = ref.watch(remoteRealtimeDataSourceProvider);

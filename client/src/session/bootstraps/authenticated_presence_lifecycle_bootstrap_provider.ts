@@ -1,7 +1,7 @@
-import { useApiServicesProvider } from '../../core/config/use_api_services_provider.ts';
 import { provider } from '../../core/di/index.ts';
 import { appLifecycleProvider } from '../../core/platform/platform_providers.ts';
 import { authControllerProvider } from '../auth/auth_controller_provider.ts';
+import { presenceSourceProvider } from '../presence/presence_source_provider.ts';
 import { remoteRealtimeDataSourceProvider } from '../realtime/remote_realtime_data_source_provider.ts';
 import { startPresenceLifecycle } from './presence_lifecycle.ts';
 import { signedInUserId } from './signed_in_user_id.ts';
@@ -14,7 +14,7 @@ import { windowsPresenceVisibilityProvider } from './windows_presence_visibility
  */
 export const authenticatedPresenceLifecycleBootstrapProvider = provider<undefined>(
   (ref) => {
-    if (!ref.watch(useApiServicesProvider)) return undefined;
+    if (!ref.watch(presenceSourceProvider).service) return undefined;
     if (signedInUserId(ref.watch(authControllerProvider)) === undefined) return undefined;
     const stop = startPresenceLifecycle(
       ref.watch(remoteRealtimeDataSourceProvider),

@@ -3,7 +3,7 @@ import { authControllerProvider } from '../auth/auth_controller_provider.ts';
 import type { Conversation } from '../models/conversations/conversation.ts';
 import { ConversationType } from '../models/conversations/conversation_type.ts';
 import { localHistoryControllerProvider } from './local_history_controller_provider.ts';
-import { localHistoryEnabledProvider } from './local_history_enabled_provider.ts';
+import { historySourceProvider } from './history_source_provider.ts';
 
 /**
  * The stored form of a direct conversation, for when it cannot be fetched from the service: the
@@ -15,7 +15,7 @@ export const currentLocalConversationProvider = family<string, Conversation | un
   (ref, conversationId) => {
     const identity = ref.watch(authControllerProvider.select((state) => state.sessionIdentity));
     if (identity === undefined) return undefined;
-    if (!ref.watch(localHistoryEnabledProvider)) return undefined;
+    if (!ref.watch(historySourceProvider).localHistory) return undefined;
     const summary = ref.watch(
       localHistoryControllerProvider.select((view) => {
         const owner = view.identity;

@@ -15,6 +15,7 @@ import { type HistoryMutationRepository } from './history_mutation_repository.ts
 import { failureOf, kitUser } from './testing/conversation_test_clients.ts';
 import { historyMutationRepositoryProvider } from './history_mutation_repository_provider.ts';
 import { SignedInHistory } from './testing/signed_in_history.ts';
+import { sessionSourcesOfMode } from '../testing/session_sources_of_mode.ts';
 
 const scenes: SignedInHistory[] = [];
 let kit: ConversationKit;
@@ -168,6 +169,7 @@ describe('historyMutationRepositoryProvider outside a signed-in local-history se
     const container = createContainer({
       overrides: [
         appEnvironmentProvider.overrideWithValue(testEnvironment('http://127.0.0.1:9', mode)),
+        ...sessionSourcesOfMode(),
         authControllerProvider.overrideWith(() => new FixedAuthController(state)),
       ],
     });
@@ -179,6 +181,7 @@ describe('historyMutationRepositoryProvider outside a signed-in local-history se
     const container = createContainer({
       overrides: [
         appEnvironmentProvider.overrideWithValue(testEnvironment('http://127.0.0.1:9', 'api')),
+        ...sessionSourcesOfMode(),
         authControllerProvider.overrideWith(() => new FixedAuthController(new AuthState(AuthStatus.authenticated, { userId: 'f'.repeat(24), generation: 1 }))),
       ],
     });

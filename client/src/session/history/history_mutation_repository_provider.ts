@@ -1,5 +1,4 @@
 import { appEnvironmentProvider } from '../../core/config/app_environment_provider.ts';
-import { useApiServicesProvider } from '../../core/config/use_api_services_provider.ts';
 import { provider } from '../../core/di/index.ts';
 import { StateError } from '../../core/errors/state_error.ts';
 import { AuthStatus } from '../auth/auth_status.ts';
@@ -8,7 +7,7 @@ import { authControllerProvider } from '../auth/auth_controller_provider.ts';
 import { LocalHistorySessionErrorCode, LocalHistorySessionException } from './store/local_history_session_exception.ts';
 import { historyMutationSessionChanged, HistoryMutationRepository } from './history_mutation_repository.ts';
 import { localHistoryControllerProvider } from './local_history_controller_provider.ts';
-import { localHistoryEnabledProvider } from './local_history_enabled_provider.ts';
+import { historySourceProvider } from './history_source_provider.ts';
 
 /**
  * The history mutations of the signed-in session, in local-history mode only (none otherwise). A
@@ -20,7 +19,8 @@ export const historyMutationRepositoryProvider = provider<HistoryMutationReposit
   (ref) => {
     const identity = ref.watch(authControllerProvider.select((state) => state.sessionIdentity));
     const environment = ref.watch(appEnvironmentProvider);
-    if (identity === undefined || !ref.watch(useApiServicesProvider) || !ref.watch(localHistoryEnabledProvider)) return undefined;
+    const source = ref.watch(historySourceProvider);
+    if (identity === undefined || !source.service || !source.localHistory) return undefined;
     const controller = ref.watch(localHistoryControllerProvider.notifier);
     const client = ref.watch(authApiClientProvider);
 

@@ -3,7 +3,7 @@ import { AuthStatus } from '../auth/auth_status.ts';
 import { StoredAuthenticatedSession } from '../auth/stored_authenticated_session.ts';
 import { authControllerProvider } from '../auth/auth_controller_provider.ts';
 import { localHistoryControllerProvider } from './local_history_controller_provider.ts';
-import { localHistoryEnabledProvider } from './local_history_enabled_provider.ts';
+import { historySourceProvider } from './history_source_provider.ts';
 
 /** No owner; the signed-in session; or a session being restored, whose owner the history's binding names. */
 type AuthOwner = StoredAuthenticatedSession | 'none' | 'restoring';
@@ -25,6 +25,6 @@ export function localHistoryOwner(ref: Ref): StoredAuthenticatedSession | undefi
   if (auth === 'none') return undefined;
   if (auth !== 'restoring') return auth;
   // Without the store nothing is bound, and asking the controller would open one.
-  if (!ref.watch(localHistoryEnabledProvider)) return undefined;
+  if (!ref.watch(historySourceProvider).localHistory) return undefined;
   return ref.watch(localHistoryControllerProvider.select((view) => view.identity));
 }

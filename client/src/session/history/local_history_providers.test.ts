@@ -14,6 +14,7 @@ import { currentLocalConversationProvider } from './current_local_conversation_p
 import { localHistoryControllerProvider } from './local_history_controller_provider.ts';
 import { localHistoryEnabledProvider } from './local_history_enabled_provider.ts';
 import { HeldLocalHistoryController, type HeldOwner } from './testing/held_local_history_controller.ts';
+import { sessionSourcesOfMode } from '../testing/session_sources_of_mode.ts';
 
 const directId = 'd'.repeat(24);
 const groupId = 'e'.repeat(24);
@@ -56,6 +57,7 @@ describe('currentLocalConversationProvider', () => {
       overrides: [
         authControllerProvider.overrideWith(() => new FixedAuthController(auth)),
         localHistoryEnabledProvider.overrideWithValue(enabled),
+        ...sessionSourcesOfMode(),
         localHistoryControllerProvider.overrideWith(() => history),
       ],
     });

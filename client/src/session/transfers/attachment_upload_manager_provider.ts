@@ -1,6 +1,5 @@
 import { appEnvironmentProvider } from '../../core/config/app_environment_provider.ts';
 import { historyEnvironmentId } from '../../core/config/history_environment_id.ts';
-import { useApiServicesProvider } from '../../core/config/use_api_services_provider.ts';
 import { notifierProvider } from '../../core/di/index.ts';
 import { AppLifecycleState } from '../../core/platform/app_lifecycle/app_lifecycle_state.ts';
 import { appDirectoriesProvider, appLifecycleProvider, clockProvider, preferencesProvider } from '../../core/platform/platform_providers.ts';
@@ -13,6 +12,7 @@ import { attachmentDownloadServiceProvider } from './attachment_download_service
 import { AttachmentUploadManager } from './attachment_upload_manager.ts';
 import { attachmentUploadServiceProvider } from './attachment_upload_service_provider.ts';
 import { sentAttachmentMessagesProvider } from './sent_attachment_messages_provider.ts';
+import { transfersSourceProvider } from './transfers_source_provider.ts';
 
 /**
  * The attachment sends of the signed-in account: one manager per session identity, environment
@@ -26,10 +26,10 @@ export const attachmentUploadManagerProvider = notifierProvider<AttachmentUpload
   (ref) => {
     const identity = ref.watch(authControllerProvider.select((state) => state.sessionIdentity));
     const environment = ref.watch(appEnvironmentProvider);
-    const apiServices = ref.watch(useApiServicesProvider);
+    const service = ref.watch(transfersSourceProvider).service;
     let alive = true;
     const isCurrent = (): boolean => {
-      if (!alive || !ref.mounted || !apiServices || identity === undefined) return false;
+      if (!alive || !ref.mounted || !service || identity === undefined) return false;
       try {
         return sameOptional(ref.read(authControllerProvider).sessionIdentity, identity) && ref.read(appEnvironmentProvider) === environment;
       } catch {
@@ -41,7 +41,7 @@ export const attachmentUploadManagerProvider = notifierProvider<AttachmentUpload
     const uploadService = ref.watch(attachmentUploadServiceProvider);
     // Without an identity and the API there is nothing to keep: batches live in memory only.
     const queue =
-      identity !== undefined && apiServices
+      identity !== undefined && service
         ? new SharedPreferencesAttachmentUploadQueue(ref.read(preferencesProvider), historyEnvironmentId(environment), identity.userId)
         : undefined;
     const manager = new AttachmentUploadManager({

@@ -17,6 +17,7 @@ import type { LocalHistoryOp } from '../../../session/history/local_history_cont
 import { localHistoryControllerProvider } from '../../../session/history/local_history_controller_provider.ts';
 import { localHistoryEnabledProvider } from '../../../session/history/local_history_enabled_provider.ts';
 import { localHistoryOwner } from '../../../session/history/local_history_owner.ts';
+import { sessionSourcesOfMode } from '../../../session/testing/session_sources_of_mode.ts';
 import { type LocalHistoryViewFields, LocalHistoryViewState } from '../../../session/history/local_history_view_state.ts';
 import { HeldLocalHistoryController } from '../../../session/history/testing/held_local_history_controller.ts';
 import { callAnswering, type HistoryOpAnswers } from '../../../session/history/testing/history_op_answers.ts';
@@ -147,6 +148,7 @@ export function heldStoreWorld(auth: AuthState, options: HeldStoreOptions): Held
       localHistoryEnabledProvider.overrideWithValue(options.enabled ?? true),
       useApiServicesProvider.overrideWithValue(options.apiServices ?? true),
       conversationsSourceOfMode(),
+      ...sessionSourcesOfMode(),
       localHistoryControllerProvider.overrideWith(() => history),
       localHistoryOwnerProvider.overrideWith(localHistoryOwner),
     ],

@@ -11,6 +11,7 @@ import { MemorySecureVault } from '../../../core/platform/secure_storage/memory_
 import { type SecureStorage } from '../../../core/platform/secure_storage/secure_storage.ts';
 import { type SecureStorageOptions } from '../../../core/platform/secure_storage/secure_storage_options.ts';
 import { type HttpTransport } from '../../../core/network/http_transport.ts';
+import { sessionSourcesOfMode } from '../../testing/session_sources_of_mode.ts';
 import { type AuthController } from '../auth_controller.ts';
 import { authControllerProvider } from '../auth_controller_provider.ts';
 import { type AuthState } from '../auth_state.ts';
@@ -33,6 +34,8 @@ export interface AuthContainerOptions {
   readonly storage: StorageFactory;
   readonly transport: HttpTransport;
   readonly overrides?: readonly ProviderOverride[];
+  /** The session's bindings: by default those of `mode`, as `sessionSourcesOfMode()` binds them; none where `overrides` bind the application's. */
+  readonly sessionBindings?: readonly ProviderOverride[];
 }
 
 /** A container of the real session providers over the given service, storage and transport. */
@@ -43,6 +46,7 @@ export function authTestContainer(options: AuthContainerOptions): ProviderContai
       httpClientProvider.overrideWithValue(options.transport),
       secureStorageProvider.overrideWith((_ref, storageOptions) => options.storage(storageOptions)),
       devicePlatformProvider.overrideWithValue(DevicePlatform.android),
+      ...(options.sessionBindings ?? sessionSourcesOfMode()),
       ...(options.overrides ?? []),
     ],
   });

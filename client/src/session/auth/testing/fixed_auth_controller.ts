@@ -26,7 +26,7 @@ export class FixedAuthController extends AuthController {
       repository,
       sessionStore: new SessionStore({ namespaces: { session: new MemorySecureStorage(), listPreview: new MemorySecureStorage() } }),
       tokenStore: new InMemoryTokenStore(),
-      useRemoteApi: true,
+      source: { service: true, localHistory: false },
     });
     this.publish(initial);
   }

@@ -1,7 +1,7 @@
 import { provider } from '../../../core/di/index.ts';
 import { AuthStatus } from '../../auth/auth_status.ts';
 import { authControllerProvider } from '../../auth/auth_controller_provider.ts';
-import { localHistoryEnabledProvider } from '../local_history_enabled_provider.ts';
+import { historySourceProvider } from '../history_source_provider.ts';
 import { localOutboxProvider } from './local_outbox_provider.ts';
 import { followConnection } from './outbox_connection.ts';
 import { remoteRealtimeDataSourceProvider } from '../../realtime/remote_realtime_data_source_provider.ts';
@@ -13,7 +13,7 @@ import { remoteRealtimeDataSourceProvider } from '../../realtime/remote_realtime
  */
 export const authenticatedOutboxBootstrapProvider = provider<undefined>(
   (ref) => {
-    if (!ref.watch(localHistoryEnabledProvider)) return undefined;
+    if (!ref.watch(historySourceProvider).localHistory) return undefined;
     const outbox = ref.watch(localOutboxProvider.notifier);
     const auth = ref.watch(authControllerProvider);
     if (auth.status !== AuthStatus.authenticated || !auth.retainsSession) {

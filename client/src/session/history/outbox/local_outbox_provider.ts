@@ -8,7 +8,7 @@ import { authControllerProvider } from '../../auth/auth_controller_provider.ts';
 import { sameOptional } from '../../../core/values/same_optional.ts';
 import { BoundOutboxStore } from './bound_outbox_store.ts';
 import { localHistoryControllerProvider } from '../local_history_controller_provider.ts';
-import { localHistoryEnabledProvider } from '../local_history_enabled_provider.ts';
+import { historySourceProvider } from '../history_source_provider.ts';
 import { LocalOutboxController } from './local_outbox_controller.ts';
 
 /** Signed in, retaining the session, as exactly this owner. */
@@ -41,7 +41,7 @@ export const localOutboxProvider = notifierProvider<LocalOutboxController>(
       const identity = history.state.identity;
       const auth = ref.read(authControllerProvider);
       const mayBind =
-        ref.read(localHistoryEnabledProvider) &&
+        ref.read(historySourceProvider).localHistory &&
         identity !== undefined &&
         history.localStorageReady &&
         auth.retainsSession &&
