@@ -36,8 +36,7 @@ describe('an accepted call that never gets a peer connection, the service giving
     for (const context of [phoneContext, desktopContext]) await context.clock.install();
     const a = await browser.open({ context: phoneContext });
     const b = await browser.open({ context: desktopContext });
-    await signInThroughScreens(a.page, baseUrl, 'ana.semrelay@example.com');
-    await signInThroughDesktopScreens(b.page, baseUrl, 'bruno.semrelay@example.com');
+    await Promise.all([signInThroughScreens(a.page, baseUrl, 'ana.semrelay@example.com'), signInThroughDesktopScreens(b.page, baseUrl, 'bruno.semrelay@example.com')]);
     await a.page.locator(key(`conversation-tile-${direct}`)).click();
     await a.page.locator(key(`chat-page-${direct}`)).waitFor();
 
