@@ -32,10 +32,11 @@ describe('an accepted call that never gets a peer connection, the service giving
     await serviceItem(baseUrl, bruno.accessToken, 'POST', '/messages', { conversationId: direct, clientId: randomUUID(), content: 'Liga?' });
     const phoneContext = await world.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR', colorScheme: 'light', userAgent: androidAgent, isMobile: true, hasTouch: true });
     const desktopContext = await world.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-BR', colorScheme: 'dark' });
+    // The pages' clocks are driven past the 30 s window rather than waited out; they run on by themselves between moves.
+    for (const context of [phoneContext, desktopContext]) await context.clock.install();
     const a = await browser.open({ context: phoneContext });
     const b = await browser.open({ context: desktopContext });
-    await signInThroughScreens(a.page, baseUrl, 'ana.semrelay@example.com');
-    await signInThroughDesktopScreens(b.page, baseUrl, 'bruno.semrelay@example.com');
+    await Promise.all([signInThroughScreens(a.page, baseUrl, 'ana.semrelay@example.com'), signInThroughDesktopScreens(b.page, baseUrl, 'bruno.semrelay@example.com')]);
     await a.page.locator(key(`conversation-tile-${direct}`)).click();
     await a.page.locator(key(`chat-page-${direct}`)).waitFor();
 
@@ -54,11 +55,32 @@ describe('an accepted call that never gets a peer connection, the service giving
       for (const page of [a.page, b.page]) expect(await page.locator(onPage('call-establishment-notice')).count()).toBe(0);
       return Date.parse((await acceptedAt()) ?? '');
     };
-    /** Each page shows the notice after the 30 s window, and its duration counts from the acceptance, within a second or two. */
+    const pages = [
+      { page: a.page, clock: phoneContext.clock },
+      { page: b.page, clock: desktopContext.clock },
+    ];
+    /** Seconds since `since` on the page's own clock, which the road moves ahead of the machine's. */
+    const pageElapsed = async (page: Page, since: number): Promise<number> => ((await page.evaluate(() => Date.now())) - since) / 1000;
+    /** Moves the page's clock until `seconds` have passed since `since` on it, firing the timers due on the way. */
+    const forwardTo = async ({ page, clock }: (typeof pages)[number], since: number, seconds: number): Promise<void> => {
+      await clock.fastForward(Math.max(0, Math.ceil(seconds * 1000 - (await pageElapsed(page, since)) * 1000)));
+    };
+    /**
+     * Each page shows no notice at 27 s, once its duration has read the moved clock, then shows it
+     * after the 30 s window, its duration counting from the acceptance, within a second or two.
+     */
     const slowOnBoth = async (since: number): Promise<void> => {
-      for (const page of [a.page, b.page]) {
+      for (const side of pages) {
+        await forwardTo(side, since, 27);
+        await expect.poll(() => shownSeconds(side.page), { timeout: 20_000 }).toBeGreaterThanOrEqual(27);
+        expect(await side.page.locator(onPage('call-establishment-notice')).count()).toBe(0);
+      }
+      for (const side of pages) {
+        // A window that started late on a busy machine still ends as the moved clock runs on by itself.
+        await forwardTo(side, since, 31);
+        const { page } = side;
         await expect.poll(() => page.locator(onPage('call-establishment-notice')).textContent().catch(() => null), { timeout: 60_000 }).toBe(slow);
-        const elapsed = (Date.now() - since) / 1000;
+        const elapsed = await pageElapsed(page, since);
         expect(elapsed).toBeGreaterThanOrEqual(30);
         expect(Math.abs((await shownSeconds(page)) - elapsed)).toBeLessThan(3);
         expect(await page.locator(onPage('call-establishment-notice')).getAttribute('role')).toBe('status');
@@ -75,6 +97,8 @@ describe('an accepted call that never gets a peer connection, the service giving
     await saveScreenshot(b.page, 'road_call_without_relay--desktop-light-voice-slow');
     await a.page.locator(onPage('end-call')).click();
     for (const page of [a.page, b.page]) await page.locator(key('direct-call-page')).waitFor({ state: 'detached', timeout: 20_000 });
+    // The pages' dates go back to the machine's, as the service's acceptance time is; their timers keep their places.
+    for (const { clock } of pages) await clock.setSystemTime(Date.now());
 
     // A video call: the notice joins the name and duration over the stage, which waits for media.
     await slowOnBoth(await acceptedCall('start-video-call'));

@@ -23,6 +23,8 @@ describe('bringing a replied message into view', () => {
   async function openChat(email: string, conversation: string, peer: SignedInAnswer, layout: (typeof layouts)[number]): Promise<TestPage> {
     const context = await world.newContext({ viewport: layout.viewport, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', reducedMotion: layout.reducedMotion });
     await world.servePagesFromService(context);
+    // Moved past the highlight's two seconds rather than waiting them out; the clock runs by itself between moves.
+    await context.clock.install();
     const opened = await browser.open({ context });
     const address = new URLSearchParams({ email, conversation, peer: peer.user.id, title: 'Bruno Revela' });
     await opened.page.goto(`${world.service.baseUrl}/chat_screen/?${address.toString()}`);
@@ -99,6 +101,7 @@ describe('bringing a replied message into view', () => {
         expect(await bubble.getAttribute('data-highlighted')).toBe('');
         const highlightedFill = await fill();
         await saveScreenshot(page, `chat_message_reveal--${layout.name}-${theme}-highlighted`);
+        await page.clock.fastForward(2_000);
         await highlight.waitFor({ state: 'detached', timeout: 10_000 });
         expect(await bubble.getAttribute('data-highlighted')).toBeNull();
         expect(await fill()).not.toBe(highlightedFill);

@@ -330,8 +330,7 @@ describe('received voice notes and the chat around them', () => {
     const ana = await signInByEmail(baseUrl, 'ana.propria@example.com', { name: 'Ana Própria', phone: '+5511912440006' });
     const a = await world.openPhone();
     const b = await world.openPhone();
-    await signInThroughScreens(a.page, baseUrl, 'ana.propria@example.com');
-    await signInThroughScreens(b.page, baseUrl, 'bento.propria@example.com');
+    await Promise.all([signInThroughScreens(a.page, baseUrl, 'ana.propria@example.com'), signInThroughScreens(b.page, baseUrl, 'bento.propria@example.com')]);
     const bento = await signInByEmail(baseUrl, 'bento.propria@example.com');
     const conversationId = String((await serviceItem(baseUrl, ana.accessToken, 'POST', '/conversations/direct', { recipientId: bento.user.id })).id);
     await serviceItem(baseUrl, bento.accessToken, 'POST', '/messages', { conversationId, clientId: crypto.randomUUID(), content: 'Manda um áudio?' });

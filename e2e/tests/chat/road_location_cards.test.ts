@@ -17,6 +17,18 @@ const phone = { width: 412, height: 915 };
 const se = { latitude: -23.55052, longitude: -46.633308 };
 const paulista = { latitude: -23.561414, longitude: -46.655881 };
 
+/** How often the sharer's page sends a fix, and how often a details page reads the live position. */
+const fixEveryMs = 30_000;
+const readEveryMs = 12_000;
+
+/** Answers once the page has sent the live position `at` to the service and the service took it. */
+function fixSent(page: Page, at: { readonly latitude: number }): Promise<unknown> {
+  return page.waitForResponse(
+    (response) => response.request().method() === 'PUT' && /\/live-location$/.test(new URL(response.url()).pathname) && response.ok() && response.request().postData()?.includes(String(at.latitude)) === true,
+    { timeout: 60_000 },
+  );
+}
+
 /** Counts the page's reads of live positions. */
 function positionReads(page: Page): { count: number } {
   const reads = { count: 0 };
@@ -40,6 +52,8 @@ describe('location cards and details in the assembled chat', () => {
     const sharer = await world.openPhone();
     const peer = await world.openPhone();
     for (const side of [sharer, peer]) {
+      // The pages' clocks are moved past the fix and read intervals rather than waited out; they run on by themselves between moves.
+      await side.context.clock.install();
       await serveMapTilesLocally(side.page.context());
       await side.context.grantPermissions(['geolocation'], { origin: baseUrl });
     }
@@ -87,6 +101,10 @@ describe('location cards and details in the assembled chat', () => {
 
     // The next fix carries the new position; the peer's page shows it at its next read.
     await sharer.context.setGeolocation(paulista);
+    const moved = fixSent(a, paulista);
+    await sharer.context.clock.fastForward(fixEveryMs);
+    await moved;
+    await peer.context.clock.fastForward(readEveryMs);
     await expect.poll(() => peerPage.locator(key('live-details-coordinates')).textContent(), { timeout: 60_000 }).toBe('-23.561414, -46.655881');
     await saveScreenshot(b, 'road_location_cards--03-peer-details-phone');
     await b.setViewportSize(desktop);
@@ -100,8 +118,11 @@ describe('location cards and details in the assembled chat', () => {
     await sharerPage.locator(key('live-details-stop')).click();
     const stopDialog = a.locator(key('location-consent-stop'));
     expect(await stopDialog.getByRole('heading').innerText()).toBe('Parar de enviar?');
+    const stopped = a.waitForResponse((response) => response.request().method() === 'DELETE' && /\/live-location$/.test(new URL(response.url()).pathname) && response.ok(), { timeout: 20_000 });
     await stopDialog.locator(key('location-consent-confirm')).click();
     await expect.poll(() => sharerPage.locator(key('live-details-ended')).textContent(), { timeout: 20_000 }).toBe('Compartilhamento encerrado.');
+    await stopped;
+    await peer.context.clock.fastForward(readEveryMs);
     await expect.poll(() => peerPage.locator(key('live-details-ended')).textContent(), { timeout: 30_000 }).toBe('Compartilhamento encerrado.');
     await saveScreenshot(b, 'road_location_cards--04-peer-ended-desktop');
     await b.locator(key('live-details-back')).click();

@@ -52,9 +52,8 @@ describe('pictures wherever a message is shown, and going offline', () => {
     const { baseUrl } = world.service;
     const { conversationId } = await twoPeople(baseUrl, 'fotos');
     const a = await browser.open({ context: await world.newContext(phone) });
-    await signInThroughScreens(a.page, baseUrl, 'ana.fotos@example.com');
     const b = await browser.open({ context: await world.newContext(desktop) });
-    await signInThroughDesktopScreens(b.page, baseUrl, 'bruno.fotos@example.com');
+    await Promise.all([signInThroughScreens(a.page, baseUrl, 'ana.fotos@example.com'), signInThroughDesktopScreens(b.page, baseUrl, 'bruno.fotos@example.com')]);
 
     // Ana sends a picture without a caption from the attach sheet.
     await a.page.locator(key(`conversation-tile-${conversationId}`)).click();

@@ -73,9 +73,8 @@ describe('a new user\'s first taps and the presence of someone who reloads', () 
     await serviceItem(baseUrl, ana.accessToken, 'POST', '/messages', { conversationId, clientId: randomUUID(), content: 'Oi Bruno' });
 
     const a = await browser.open({ context: await world.newContext(phoneContext) });
-    await signInThroughScreens(a.page, baseUrl, 'ana.presenca@example.com');
     const b = await browser.open({ context: await world.newContext(desktopContext) });
-    await signInThroughDesktopScreens(b.page, baseUrl, 'bruno.presenca@example.com');
+    await Promise.all([signInThroughScreens(a.page, baseUrl, 'ana.presenca@example.com'), signInThroughDesktopScreens(b.page, baseUrl, 'bruno.presenca@example.com')]);
 
     await a.page.locator(key(`conversation-tile-${conversationId}`)).click();
     await b.page.locator(key(`conversation-tile-${conversationId}`)).click();

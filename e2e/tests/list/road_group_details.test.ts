@@ -106,12 +106,12 @@ describe("a group's details, members and participant picker in the assembled app
     await owner.page.goBack();
 
     // The admin edits and adds, and never hands the group over; the member has no card and may leave.
-    const admin = await desktop(bruno);
+    // The two sign in side by side; each page is then looked at in turn.
+    const [admin, plain] = await Promise.all([desktop(bruno), phone(davi)]);
     const adminDetails = await openDetails(admin.page, groupId);
     expect(await rowKeys(adminDetails.locator(key('group-management')))).toEqual(['group-edit', 'group-add-members']);
     expect(await adminDetails.locator(key('group-leave')).count()).toBe(1);
     await saveScreenshot(admin.page, 'road_group_details--04-admin-desktop');
-    const plain = await phone(davi);
     const plainDetails = await openDetails(plain.page, groupId);
     await plainDetails.locator(key('group-leave')).waitFor();
     expect(await plainDetails.locator(key('group-management')).count()).toBe(0);
@@ -127,14 +127,13 @@ describe("a group's details, members and participant picker in the assembled app
     const groupId = await group(ana, 'Coral', [bruno, carla]);
 
     // Bruno's details stand over his list, opened from the list's "Sair do grupo…"; Carla's over the group's chat.
-    const first = await phone(bruno);
+    // The three sign in side by side; each screen is then opened in turn.
+    const [first, second, owner] = await Promise.all([phone(bruno), desktop(carla), phone(ana)]);
     await first.page.locator(key(`conversation-actions-${groupId}`)).click({ timeout: 30_000 });
     await first.page.locator(key(`leave-group-conversation-${groupId}`)).click();
     await first.page.locator(key('group-leave')).waitFor({ timeout: 20_000 });
-    const second = await desktop(carla);
     const secondDetails = await openDetails(second.page, groupId);
     await secondDetails.locator(key('group-leave')).waitFor();
-    const owner = await phone(ana);
     const details = await openDetails(owner.page, groupId);
 
     const remove = async (who: Account): Promise<void> => {

@@ -79,8 +79,10 @@ describe('the status viewer: two people who saved each other, from an author’s
     return answer.data.items;
   }
 
+  /** The viewer's page, signed in as `email`; its clock may be moved on (`page.clock`), and runs by itself between moves. */
   async function openPage(email: string): Promise<TestPage> {
     const tab = await world.openPhone(phone);
+    await tab.context.clock.install();
     await tab.page.goto(`${world.service.baseUrl}/e2e-pages/status_viewer/?email=${encodeURIComponent(email)}`);
     await expect.poll(() => tab.page.locator(key('test-session')).textContent(), { timeout: 30_000 }).toBe('signed-in');
     await tab.page.locator(key('test-feed')).filter({ hasText: 'ready' }).waitFor();
@@ -118,7 +120,8 @@ describe('the status viewer: two people who saved each other, from an author’s
     await saveScreenshot(page, 'road_status_viewer--02-text-desktop');
     await page.setViewportSize(phone);
 
-    // The text runs its seven seconds and the photo follows by itself.
+    // The text runs its seven seconds, moved on rather than waited out, and the photo follows by itself.
+    await page.clock.fastForward(7_000);
     await expect.poll(() => shownKind(page), { timeout: 20_000 }).toBe('photo');
     await page.locator(key('status-photo-picture')).waitFor({ timeout: 20_000 });
     await expect.poll(() => viewer(page).getAttribute('data-ready')).toBe('true');
