@@ -3,16 +3,17 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { type KitUser, seedLargeAccount, startConversationKit } from '@tavelim/service/testing';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 
-import { launchBrowser } from '../src/browser.ts';
-import { androidAgent } from '../src/dev_service.ts';
+import { launchPhoneProfile } from '../src/bench_profile.ts';
 import { signInThroughScreens } from '../src/email_accounts.ts';
 import { buildProductionClient } from '../src/production_client.ts';
-import { peakGrowthKiB, rendererIds, resetPeaks } from '../src/renderer_memory.ts';
+import { peakGrowthKiB, rendererIdsOfProfile, resetPeaks } from '../src/renderer_memory.ts';
 
-// Chat backups in Chromium as a person makes one: the production build on a phone, written and
+// Chat backups in Chromium as a person makes one: the production build on a phone's profile kept
+// on disk (a profile of none keeps the origin's files in memory, reached by a round trip to the
+// browser's process for every read and write, which slows a large first sync tenfold), written and
 // handed over as a download, then restored from that file into a second installation of the same
 // account; once for 10,000 short messages (100 conversations of 100) and once for a history of
 // about 256 MiB (16 conversations of 4,096 messages of 4,000 characters, within the 4,096 a synced
@@ -78,17 +79,20 @@ function timeWorkerOps(): void {
   };
 }
 
-async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    locale: 'pt-BR',
-    userAgent: androidAgent,
-    isMobile: true,
-    hasTouch: true,
-    acceptDownloads: true,
-  });
+interface Phone {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Its renderer processes (page and workers). */
+  renderers(): number[];
+}
+
+/** An installation: Chromium on a profile of its own under `work`. */
+async function phone(work: string, name: string): Promise<Phone> {
+  const profile = path.join(work, name);
+  const context = await launchPhoneProfile(profile);
   await context.addInitScript(timeWorkerOps);
-  return { context, page: await context.newPage() };
+  const page = context.pages()[0] ?? (await context.newPage());
+  return { context, page, renderers: () => rendererIdsOfProfile(profile) };
 }
 
 /** Whether the history worker has answered everything asked of it and has been asked nothing for `quietMs`. */
@@ -208,7 +212,7 @@ async function measureCase({ conversations, perConversation, contentLength }: Ba
   const work = mkdtempSync(path.join(tmpdir(), 'tavelim-chat-backup-bench-'));
   const peers = ['Bruno', 'Carla', 'Davi', 'Elisa', 'Fábio'];
   const kit = await startConversationKit(['Ana', ...peers], { TAVELIM_CLIENT_DIR: clientDir, TAVELIM_DEV_MAILBOX: '1' });
-  const browser = await launchBrowser();
+  const phones: Phone[] = [];
   const lines: string[] = [];
   try {
     const [ana, ...others] = kit.users as [KitUser, ...KitUser[]];
@@ -220,7 +224,8 @@ async function measureCase({ conversations, perConversation, contentLength }: Ba
     await seedLargeAccount(kit, ana, others, conversations, perConversation, { contentLength });
     progress('seeded');
 
-    const first = await phone(browser);
+    const first = await phone(work, 'first-installation');
+    phones.push(first);
     await signInSynced(first.context, first.page, kit.test.url, ana, conversations);
     progress('the first installation synced');
     await openBackupPage(first.page);
@@ -228,7 +233,7 @@ async function measureCase({ conversations, perConversation, contentLength }: Ba
     const fields = first.page.locator(`${key('backup-password-dialog-create')} input`);
     await fields.nth(0).fill(password);
     await fields.nth(1).fill(password);
-    let pids = await rendererIds(browser);
+    let pids = first.renderers();
     let heap = await sampleHeap(first.page);
     let before = resetPeaks(pids);
     let from = await answered(first.page);
@@ -255,13 +260,14 @@ async function measureCase({ conversations, perConversation, contentLength }: Ba
     await first.context.close();
     progress(`written (${mib(fileBytes)} MiB)`);
 
-    const second = await phone(browser);
+    const second = await phone(work, 'second-installation');
+    phones.push(second);
     await signInSynced(second.context, second.page, kit.test.url, ana, conversations);
     progress('the second installation synced');
     await openBackupPage(second.page);
     await second.page.locator(key('chat-backup-restore')).click();
     await second.page.locator(`${key('backup-password-dialog-restore')} input`).first().fill(password);
-    pids = await rendererIds(browser);
+    pids = second.renderers();
     heap = await sampleHeap(second.page);
     before = resetPeaks(pids);
     from = await answered(second.page);
@@ -286,7 +292,7 @@ async function measureCase({ conversations, perConversation, contentLength }: Ba
       describeLeg('uploaded into a second installation and restored', restored, fileBytes),
     );
   } finally {
-    await browser.close();
+    for (const each of phones) await each.context.close().catch(() => undefined);
     await kit.close();
     rmSync(work, { recursive: true, force: true });
   }
