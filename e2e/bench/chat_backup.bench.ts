@@ -26,10 +26,13 @@ interface BackupCase {
   readonly perConversation: number;
   readonly contentLength?: number;
 }
-const cases: readonly BackupCase[] = [
+const allCases: readonly BackupCase[] = [
   { conversations: 100, perConversation: 100 },
   { conversations: 16, perConversation: 4_096, contentLength: 4_000 },
 ];
+// TAVELIM_BENCH_BACKUP_CASE=small or =large runs that case alone.
+const only = process.env.TAVELIM_BENCH_BACKUP_CASE;
+const cases = allCases.filter((_, index) => only === undefined || only === (index === 0 ? 'small' : 'large'));
 const quietMs = 2_000;
 /** How often the page's heap is sampled during a leg. */
 const heapSampleMs = 50;
@@ -101,6 +104,14 @@ async function workerQuiet(page: Page): Promise<boolean> {
     const worker = window.backupBenchWorker;
     return worker !== undefined && worker.pending === 0 && performance.now() - worker.answeredAt >= quiet;
   }, quietMs);
+}
+
+async function waitUntilWorkerQuiet(page: Page): Promise<void> {
+  const deadline = performance.now() + 600_000;
+  while (!(await workerQuiet(page))) {
+    if (performance.now() > deadline) throw new Error('The history worker did not go quiet in ten minutes.');
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
 }
 
 /**
@@ -272,9 +283,15 @@ async function measureCase({ conversations, perConversation, contentLength }: Ba
     before = resetPeaks(pids);
     from = await answered(second.page);
     started = performance.now();
-    const chooser = second.page.waitForEvent('filechooser');
+    // The chooser opens only while the confirming tap still counts as the person's: the worker must not be busy.
+    await waitUntilWorkerQuiet(second.page);
+    const chooser = second.page.waitForEvent('filechooser', { timeout: 120_000 });
     await second.page.locator(key('backup-password-confirm')).click();
-    await (await chooser).setFiles(file);
+    const picker = await chooser.catch(async (error: unknown) => {
+      const state = await second.page.evaluate(() => ({ worker: window.backupBenchWorker, last: window.backupBenchOps?.slice(-5) }));
+      throw new Error(`No file chooser opened (${JSON.stringify(state)}): ${String(error)}`);
+    });
+    await picker.setFiles(file);
     await waitForMessage(second.page, 'Histórico restaurado nesta conta.');
     const writes = await opsSince(second.page, 'write-transfer-file', from);
     const restored: Leg = {
