@@ -3,16 +3,17 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { type KitUser, seedLargeAccount, startConversationKit } from '@tavelim/service/testing';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 
-import { launchBrowser } from '../src/browser.ts';
-import { androidAgent } from '../src/dev_service.ts';
+import { launchPhoneProfile } from '../src/bench_profile.ts';
 import { signInThroughScreens } from '../src/email_accounts.ts';
 import { buildProductionClient } from '../src/production_client.ts';
-import { peakGrowthKiB, rendererIds, resetPeaks } from '../src/renderer_memory.ts';
+import { peakGrowthKiB, rendererIdsOfProfile, resetPeaks } from '../src/renderer_memory.ts';
 
-// Chat backups in Chromium as a person makes one: the production build on a phone, written and
+// Chat backups in Chromium as a person makes one: the production build on a phone's profile kept
+// on disk (a profile of none keeps the origin's files in memory, reached by a round trip to the
+// browser's process for every read and write, which slows a large first sync tenfold), written and
 // handed over as a download, then restored from that file into a second installation of the same
 // account; once for 10,000 short messages (100 conversations of 100) and once for a history of
 // about 256 MiB (16 conversations of 4,096 messages of 4,000 characters, within the 4,096 a synced
@@ -25,10 +26,13 @@ interface BackupCase {
   readonly perConversation: number;
   readonly contentLength?: number;
 }
-const cases: readonly BackupCase[] = [
+const allCases: readonly BackupCase[] = [
   { conversations: 100, perConversation: 100 },
   { conversations: 16, perConversation: 4_096, contentLength: 4_000 },
 ];
+// TAVELIM_BENCH_BACKUP_CASE=small or =large runs that case alone.
+const only = process.env.TAVELIM_BENCH_BACKUP_CASE;
+const cases = allCases.filter((_, index) => only === undefined || only === (index === 0 ? 'small' : 'large'));
 const quietMs = 2_000;
 /** How often the page's heap is sampled during a leg. */
 const heapSampleMs = 50;
@@ -78,17 +82,20 @@ function timeWorkerOps(): void {
   };
 }
 
-async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    locale: 'pt-BR',
-    userAgent: androidAgent,
-    isMobile: true,
-    hasTouch: true,
-    acceptDownloads: true,
-  });
+interface Phone {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Its renderer processes (page and workers). */
+  renderers(): number[];
+}
+
+/** An installation: Chromium on a profile of its own under `work`. */
+async function phone(work: string, name: string): Promise<Phone> {
+  const profile = path.join(work, name);
+  const context = await launchPhoneProfile(profile);
   await context.addInitScript(timeWorkerOps);
-  return { context, page: await context.newPage() };
+  const page = context.pages()[0] ?? (await context.newPage());
+  return { context, page, renderers: () => rendererIdsOfProfile(profile) };
 }
 
 /** Whether the history worker has answered everything asked of it and has been asked nothing for `quietMs`. */
@@ -97,6 +104,14 @@ async function workerQuiet(page: Page): Promise<boolean> {
     const worker = window.backupBenchWorker;
     return worker !== undefined && worker.pending === 0 && performance.now() - worker.answeredAt >= quiet;
   }, quietMs);
+}
+
+async function waitUntilWorkerQuiet(page: Page): Promise<void> {
+  const deadline = performance.now() + 600_000;
+  while (!(await workerQuiet(page))) {
+    if (performance.now() > deadline) throw new Error('The history worker did not go quiet in ten minutes.');
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
 }
 
 /**
@@ -208,7 +223,7 @@ async function measureCase({ conversations, perConversation, contentLength }: Ba
   const work = mkdtempSync(path.join(tmpdir(), 'tavelim-chat-backup-bench-'));
   const peers = ['Bruno', 'Carla', 'Davi', 'Elisa', 'Fábio'];
   const kit = await startConversationKit(['Ana', ...peers], { TAVELIM_CLIENT_DIR: clientDir, TAVELIM_DEV_MAILBOX: '1' });
-  const browser = await launchBrowser();
+  const phones: Phone[] = [];
   const lines: string[] = [];
   try {
     const [ana, ...others] = kit.users as [KitUser, ...KitUser[]];
@@ -220,7 +235,8 @@ async function measureCase({ conversations, perConversation, contentLength }: Ba
     await seedLargeAccount(kit, ana, others, conversations, perConversation, { contentLength });
     progress('seeded');
 
-    const first = await phone(browser);
+    const first = await phone(work, 'first-installation');
+    phones.push(first);
     await signInSynced(first.context, first.page, kit.test.url, ana, conversations);
     progress('the first installation synced');
     await openBackupPage(first.page);
@@ -228,7 +244,7 @@ async function measureCase({ conversations, perConversation, contentLength }: Ba
     const fields = first.page.locator(`${key('backup-password-dialog-create')} input`);
     await fields.nth(0).fill(password);
     await fields.nth(1).fill(password);
-    let pids = await rendererIds(browser);
+    let pids = first.renderers();
     let heap = await sampleHeap(first.page);
     let before = resetPeaks(pids);
     let from = await answered(first.page);
@@ -255,20 +271,27 @@ async function measureCase({ conversations, perConversation, contentLength }: Ba
     await first.context.close();
     progress(`written (${mib(fileBytes)} MiB)`);
 
-    const second = await phone(browser);
+    const second = await phone(work, 'second-installation');
+    phones.push(second);
     await signInSynced(second.context, second.page, kit.test.url, ana, conversations);
     progress('the second installation synced');
     await openBackupPage(second.page);
     await second.page.locator(key('chat-backup-restore')).click();
     await second.page.locator(`${key('backup-password-dialog-restore')} input`).first().fill(password);
-    pids = await rendererIds(browser);
+    pids = second.renderers();
     heap = await sampleHeap(second.page);
     before = resetPeaks(pids);
     from = await answered(second.page);
     started = performance.now();
-    const chooser = second.page.waitForEvent('filechooser');
+    // The chooser opens only while the confirming tap still counts as the person's: the worker must not be busy.
+    await waitUntilWorkerQuiet(second.page);
+    const chooser = second.page.waitForEvent('filechooser', { timeout: 120_000 });
     await second.page.locator(key('backup-password-confirm')).click();
-    await (await chooser).setFiles(file);
+    const picker = await chooser.catch(async (error: unknown) => {
+      const state = await second.page.evaluate(() => ({ worker: window.backupBenchWorker, last: window.backupBenchOps?.slice(-5) }));
+      throw new Error(`No file chooser opened (${JSON.stringify(state)}): ${String(error)}`);
+    });
+    await picker.setFiles(file);
     await waitForMessage(second.page, 'Histórico restaurado nesta conta.');
     const writes = await opsSince(second.page, 'write-transfer-file', from);
     const restored: Leg = {
@@ -286,7 +309,7 @@ async function measureCase({ conversations, perConversation, contentLength }: Ba
       describeLeg('uploaded into a second installation and restored', restored, fileBytes),
     );
   } finally {
-    await browser.close();
+    for (const each of phones) await each.context.close().catch(() => undefined);
     await kit.close();
     rmSync(work, { recursive: true, force: true });
   }

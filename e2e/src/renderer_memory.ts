@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 
 import type { Browser } from 'playwright-core';
 
@@ -8,6 +8,28 @@ export async function rendererIds(browser: Browser): Promise<number[]> {
   const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
   await session.detach();
   return processInfo.filter((entry) => entry.type === 'renderer').map((entry) => entry.id);
+}
+
+/**
+ * The renderer processes of the Chromium that runs on the profile in `userDataDir`, from the
+ * system's process list: a browser launched on a profile of its own gives no handle for the
+ * browser-wide calls.
+ */
+export function rendererIdsOfProfile(userDataDir: string): number[] {
+  const profile = `--user-data-dir=${userDataDir}`;
+  const ids: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let args: string[];
+    try {
+      // A renderer forked from the zygote shows its arguments as one text, spaces between them.
+      args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split(/[\0 ]/);
+    } catch {
+      continue; // ended meanwhile
+    }
+    if (args.includes(profile) && args.includes('--type=renderer')) ids.push(Number(entry));
+  }
+  return ids;
 }
 
 export function kibOf(pid: number, field: 'VmRSS' | 'VmHWM'): number {

@@ -169,7 +169,7 @@ export class ReconciliationStaging {
   checkStagingBudget(planId: string, budget: StagingBudget = ReconciliationStaging.budget, held: StagingUsage = noUsage): void {
     const row = this.store.connection.rows(
       `SELECT (SELECT count(*) FROM projection_stage_messages WHERE plan_id = ?1) AS messages,
-         (SELECT coalesce(sum(length(CAST(payload AS BLOB))), 0) FROM projection_stage_messages WHERE plan_id = ?1) AS payload_bytes,
+         (SELECT coalesce(sum(octet_length(payload)), 0) FROM projection_stage_messages WHERE plan_id = ?1) AS payload_bytes,
          (SELECT count(*) FROM projection_stage_revisions WHERE plan_id = ?1) AS revisions`,
       [planId],
     )[0];

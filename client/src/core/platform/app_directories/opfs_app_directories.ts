@@ -3,6 +3,7 @@ import { appDirectoriesOf } from './app_directories_of.ts';
 import type { AppDirectoryKind } from './app_directory_kind.ts';
 import { AppFileErrorKind, AppFileException } from './app_file_exception.ts';
 import { parseAppPath } from './app_path.ts';
+import { releaseBytes } from '../../values/release_bytes.ts';
 
 // The client's DOM typings leave out the async iteration of folders; this is its standard shape.
 interface IterableDirectoryHandle extends FileSystemDirectoryHandle {
@@ -83,7 +84,13 @@ class OpfsAppDirectory implements AppDirectory {
     return this.guard(path, async () => {
       const writable = await this.writableAt(path);
       return {
-        write: (chunk) => this.guard(path, () => writable.write(chunk.slice())),
+        write: (chunk) =>
+          this.guard(path, async () => {
+            // A copy of its own, so that the caller may change the chunk meanwhile; let go once written.
+            const copy = chunk.slice();
+            await writable.write(copy);
+            releaseBytes(copy);
+          }),
         close: () => this.guard(path, () => writable.close()),
         abort: () => this.guard(path, () => writable.abort()),
       };

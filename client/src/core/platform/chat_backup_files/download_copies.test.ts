@@ -6,8 +6,11 @@ import { AppFileErrorKind, AppFileException } from '../app_directories/app_file_
 import { DownloadCopies, downloadCopyLifetimeMs, downloadCopyPrefix, type DownloadCopyTimers } from './download_copies.ts';
 import { streamIntoWorkingFile } from './stream_into_working_file.ts';
 import { workingFileChunkBytes, type WritableWorkingFile } from './working_file.ts';
+import { withBufferTransfer } from '../../values/buffer_transfer_testing.ts';
 
 const mib = workingFileChunkBytes;
+
+withBufferTransfer();
 
 /** `length` bytes counting up from `seed`, wrapping at `modulo`. */
 function counting(length: number, seed = 0, modulo = 256): Uint8Array<ArrayBuffer> {
@@ -20,13 +23,15 @@ function counting(length: number, seed = 0, modulo = 256): Uint8Array<ArrayBuffe
 const same = (left: Uint8Array, right: Uint8Array): boolean => Buffer.from(left).equals(Buffer.from(right));
 
 /** A working file of `length` bytes (byte i is i mod 251) that notes every range read and written. */
-function notedFile(length: number): WritableWorkingFile & { reads: [number, number][]; writes: [number, number][]; bytes: Uint8Array } {
+function notedFile(length: number): WritableWorkingFile & { reads: [number, number][]; writes: [number, number][]; given: Uint8Array[]; bytes: Uint8Array } {
   const file = {
     path: '/tmp/chat-backup-0-history.db',
     name: 'historico-7.backup',
     bytes: counting(length, 0, 251),
     reads: [] as [number, number][],
     writes: [] as [number, number][],
+    /** The ranges written, as the caller handed them. */
+    given: [] as Uint8Array[],
     size: () => Promise.resolve(file.bytes.length),
     read: (offset: number, count: number) => {
       file.reads.push([offset, count]);
@@ -38,6 +43,7 @@ function notedFile(length: number): WritableWorkingFile & { reads: [number, numb
     },
     write: (offset: number, bytes: Uint8Array) => {
       file.writes.push([offset, bytes.length]);
+      file.given.push(bytes);
       const next = new Uint8Array(Math.max(file.bytes.length, offset + bytes.length));
       next.set(file.bytes);
       next.set(bytes, offset);
@@ -101,6 +107,24 @@ describe('a download copy of a working file', () => {
     timers.advance(1);
     await settled();
     expect(await copyFolders(files.temporary)).toEqual([]);
+  });
+
+  it.each([
+    ['written into the temporary folder', true],
+    ['assembled in the page', false],
+  ])('lets go of each range once it is %s, the copy whole', async (_, folder) => {
+    const files = createMemoryAppDirectories();
+    const file = notedFile(2 * mib + 5);
+    const handed: Uint8Array[] = [];
+    const read = file.read.bind(file);
+    file.read = async (offset, count) => {
+      const range = await read(offset, count);
+      handed.push(range);
+      return range;
+    };
+    const blob = await new DownloadCopies(folder ? () => files.temporary : undefined).copy(file, 2 * mib + 5, 'application/octet-stream');
+    expect(same(new Uint8Array(await blob.arrayBuffer()), file.bytes)).toBe(true);
+    expect(handed.map((range) => range.byteLength)).toEqual([0, 0, 0]);
   });
 
   it("deletes a copy an earlier page left once its lifetime has passed, keeping a fresh one and this page's own", async () => {
@@ -175,5 +199,7 @@ describe('a picked file streamed into a working file', () => {
     expect(total).toBe(joined.length);
     expect(same(file.bytes, joined)).toBe(true);
     expect(file.writes).toEqual(expected);
+    // Every whole range was let go once the file had it; only the last, shorter one is left to the collector.
+    expect(file.given.slice(0, -1).every((range) => range.byteLength === 0)).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 import type { AppDirectory, AppFileWriter } from '../app_directories/app_directory.ts';
 import { createTemporaryDirectory } from '../app_directories/create_temporary_directory.ts';
+import { releaseBytes } from '../../values/release_bytes.ts';
 import { workingFileChunks, type WorkingFile } from './working_file.ts';
 
 /** The prefix of the folders in the temporary folder that hold a download's copy. */
@@ -25,7 +26,10 @@ const browserTimers: DownloadCopyTimers = {
 /** The file's bytes as a blob the page builds from its chunks (the browser keeps a blob's parts off the page's heap). */
 async function assembledBlob(file: WorkingFile, size: number, type: string): Promise<Blob> {
   const parts: Blob[] = [];
-  for await (const chunk of workingFileChunks(file, size)) parts.push(new Blob([chunk]));
+  for await (const chunk of workingFileChunks(file, size)) {
+    parts.push(new Blob([chunk]));
+    releaseBytes(chunk);
+  }
   return new Blob(parts, { type });
 }
 
@@ -51,7 +55,11 @@ export class DownloadCopies {
     if (temporary === undefined || started === undefined) return assembledBlob(file, size, type);
     const { folder, writer } = started;
     try {
-      for await (const chunk of workingFileChunks(file, size)) await writer.write(chunk);
+      // Each range goes as soon as it is written: the page holds one at a time.
+      for await (const chunk of workingFileChunks(file, size)) {
+        await writer.write(chunk);
+        releaseBytes(chunk);
+      }
       await writer.close();
       const copy = await temporary.readFile(`${folder}/${file.name}`);
       this.timers.setTimeout(() => {

@@ -1,5 +1,6 @@
 import { fixedSizeChunks } from '../../network/fixed_size_chunks.ts';
 import type { PickedFile } from './backup_folder.ts';
+import { releaseBytes } from '../../values/release_bytes.ts';
 import { workingFileChunkBytes, type WritableWorkingFile } from './working_file.ts';
 
 /**
@@ -19,6 +20,8 @@ export async function streamIntoWorkingFile(blob: PickedFile, file: WritableWork
   for await (const range of fixedSizeChunks(blob.stream(), workingFileChunkBytes, { onPiece: countSeen })) {
     await file.write(written, range);
     written += range.length;
+    // Copied to where the file lives: the page holds one range at a time.
+    releaseBytes(range);
   }
   return written;
 }

@@ -42,7 +42,9 @@ class WorkerBackupFile implements ChatBackupFile {
   }
 
   async read(offset: number, length: number): Promise<Uint8Array<ArrayBuffer>> {
-    return new Uint8Array(await this.history.call(HistoryOp.readTransferFile, { path: this.path, offset, length }));
+    const bytes = await this.history.call(HistoryOp.readTransferFile, { path: this.path, offset, length });
+    // The worker hands its range over whole: copying it would leave a second megabyte behind.
+    return bytes.buffer instanceof ArrayBuffer ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength) : new Uint8Array(bytes);
   }
 
   create(): Promise<void> {
