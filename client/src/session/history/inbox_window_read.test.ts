@@ -124,6 +124,24 @@ describe('the inbox read: a first screen of rows, then the window filled in belo
       },
       ['none 0 rows issue - revision 1', ['20@first']],
     ],
+    [
+      'a pinned row below the first screen of the last settled window: the next start reads the whole window at once, and one without shows a first screen again',
+      async (device) => {
+        device.summaries = rows(250);
+        device.summaries[50] = summary(50, true).copyWith({ isPinned: true });
+        await device.restore();
+        device.controller.invalidate();
+        device.lastSession.pageReads.length = 0;
+        await device.restore();
+        const withPin = [...device.lastSession.pageReads];
+        device.summaries[50] = summary(50, true);
+        await device.controller.reload();
+        device.controller.invalidate();
+        await device.restore();
+        return [withPin, device.lastSession.pageReads, device.states.some((state) => state.filling && state.conversations.length === 20)];
+      },
+      [['100@first'], ['20@first', '80@20'], true],
+    ],
   ])('%s', runSequence);
 
   it('is filling only while it reads', () => {

@@ -16,6 +16,7 @@ import { LocalHistorySessionErrorCode, LocalHistorySessionException } from './st
 import { HistorySyncCoordinatorErrorCode, HistorySyncCoordinatorException } from './sync/history_sync_coordinator_exception.ts';
 import { ImportRefreshThrottle } from './import_refresh_throttle.ts';
 import { afterFirstScreenDrawn, InboxWindowRead } from './inbox_window_read.ts';
+import { FirstScreenPins } from './first_screen_pins.ts';
 import { LocalHistoryIssue } from './local_history_issue.ts';
 import { type LocalHistoryRetryKey, retryKeyOf, sameRetryKey } from './local_history_retry_key.ts';
 import { type LocalHistoryViewFields, LocalHistoryViewState } from './local_history_view_state.ts';
@@ -67,8 +68,8 @@ export interface LocalHistoryControllerOptions<S extends LocalHistoryControllerS
   readonly readAuthState: () => AuthState;
   /** The coordinator factory of the current container (over its renewing API client); read once per authenticated activation. */
   readonly readSyncCoordinatorFactory: () => (opening: LocalHistorySyncOpening<S>) => LocalHistorySyncPasses;
-  /** Settles once the first screen of rows has been drawn: the window fills in after it. */
-  readonly afterFirstScreen?: () => Promise<void>;
+  /** Settles once the first screen of rows has been drawn (the window fills in after it), and where pins below it are noted. */
+  readonly firstScreen?: { readonly drawn?: () => Promise<void>; readonly pins?: FirstScreenPins };
 }
 
 const inboxWindowStep = 100;
@@ -104,6 +105,7 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
   private readonly readAuthState: () => AuthState;
   private readonly readSyncCoordinatorFactory: () => (opening: LocalHistorySyncOpening<S>) => LocalHistorySyncPasses;
   private readonly afterFirstScreen: () => Promise<void>;
+  private readonly firstScreenPins: FirstScreenPins;
   private session: S | undefined;
   private coordinator: LocalHistorySyncPasses | undefined;
   private lifecycleGeneration = 0;
@@ -137,7 +139,8 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
     this.sessionStore = options.sessionStore;
     this.readAuthState = options.readAuthState;
     this.readSyncCoordinatorFactory = options.readSyncCoordinatorFactory;
-    this.afterFirstScreen = options.afterFirstScreen ?? afterFirstScreenDrawn;
+    this.afterFirstScreen = options.firstScreen?.drawn ?? afterFirstScreenDrawn;
+    this.firstScreenPins = options.firstScreen?.pins ?? new FirstScreenPins(options.environmentId);
   }
 
   /** How many portable snapshots were restored into the stores of this controller: what the store holds of the device (drafts, stars) may have changed. */
@@ -254,7 +257,7 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
     const now = (): LocalHistoryViewState => this.state;
     try {
       let filling = false;
-      if (now().conversations.length === 0 && options.more !== true) {
+      if (now().conversations.length === 0 && options.more !== true && (await this.firstScreenPins.clearBelow(identity))) {
         if (!(await read.firstScreen(firstScreenRows))) return;
         filling = !read.exhausted && read.eligible < target;
         if (filling) this.show({ identity, conversations: read.collected, nextPageToken: read.pageToken, reading: true, filling, synchronizing: now().synchronizing, issue: now().issue });
@@ -269,8 +272,8 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
       this.show({ identity, conversations: now().conversations, nextPageToken: now().nextPageToken, synchronizing: now().synchronizing, issue: LocalHistoryIssue.readUnavailable });
       return;
     }
-    const issue = now().issue === LocalHistoryIssue.readUnavailable ? undefined : now().issue;
-    this.show({ identity, conversations: read.collected, nextPageToken: read.pageToken, synchronizing: now().synchronizing, issue });
+    this.show({ identity, conversations: read.collected, nextPageToken: read.pageToken, synchronizing: now().synchronizing, issue: now().issue === LocalHistoryIssue.readUnavailable ? undefined : now().issue });
+    this.firstScreenPins.settled(identity, read.collected, firstScreenRows);
   }
 
   /** One synchronisation pass with the service; callers while it runs share it. Its outcome is in `issue`. */

@@ -25,6 +25,8 @@ import {
 } from '../local_history_controller.ts';
 import type { LocalHistoryViewState } from '../local_history_view_state.ts';
 import { callAnswering } from './history_op_answers.ts';
+import { FirstScreenPins } from '../first_screen_pins.ts';
+import { MemoryPreferences } from '../../../core/platform/preferences/memory_preferences.ts';
 
 export const environmentId = 'cd'.repeat(32);
 export const restoring = new AuthState(AuthStatus.loading);
@@ -194,6 +196,8 @@ export class ScriptedDevice {
   budgetPasses = 0;
   /** The store on the device fails to open with this code, unless the opening resets it. */
   unreadable: string | undefined;
+  /** Where the controller notes pins below the first screen. */
+  readonly preferences = new MemoryPreferences();
   /** While set, the first screen of rows counts as not yet drawn: the window fills in once it opens. */
   firstScreenDrawn: Gate | undefined;
   readonly openings: string[] = [];
@@ -224,7 +228,7 @@ export class ScriptedDevice {
         },
       },
       readAuthState: () => this.auth,
-      afterFirstScreen: () => this.firstScreenDrawn?.opened ?? Promise.resolve(),
+      firstScreen: { drawn: () => this.firstScreenDrawn?.opened ?? Promise.resolve(), pins: new FirstScreenPins(environmentId, () => this.preferences) },
       readSyncCoordinatorFactory: () => (opening) => {
         const passes = new ScriptedPasses(opening, this);
         this.passes.push(passes);
