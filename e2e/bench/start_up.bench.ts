@@ -32,7 +32,7 @@ interface StartUpFigures {
   readonly interactiveMs: number;
   readonly rows: number;
   /** When the document's scripts had run, the list page first showed, and its rows (or empty state) first showed. */
-  readonly milestones: { readonly scriptsRunMs: number; readonly listPageMs: number; readonly rowsMs: number };
+  readonly milestones: { readonly scriptsRunMs: number; readonly listPageMs: number; readonly rowsMs: number; readonly filledMs: number };
   readonly longTasks: readonly { readonly startMs: number; readonly durationMs: number }[];
   /** Long tasks that started in the moments after it (work left for later, such as filling the list). */
   readonly longTasksAfter: readonly { readonly startMs: number; readonly durationMs: number }[];
@@ -74,7 +74,12 @@ function watchStartUp(): void {
     const tiles = rows.querySelectorAll('[data-key^="conversation-tile-"]').length;
     return tiles > 0 || document.querySelector('[data-key="conversation-empty-state"]') !== null ? tiles : undefined;
   };
-  const seen: { listPageMs?: number; rowsMs?: number } = {};
+  const seen: { listPageMs?: number; rowsMs?: number; filledMs?: number } = {};
+  // The rows shown first may be a first screen; the window is filled once the list no longer says it fills.
+  const watchFill = (): void => {
+    if (document.querySelector('[data-key="conversation-list-rows"][data-filling]') === null) seen.filledMs ??= performance.now();
+    else requestAnimationFrame(watchFill);
+  };
   const check = (): void => {
     seen.listPageMs ??= document.querySelector('[data-key="conversation-list-page"]') === null ? undefined : performance.now();
     const rows = listShown();
@@ -83,6 +88,7 @@ function watchStartUp(): void {
       return;
     }
     seen.rowsMs ??= performance.now();
+    watchFill();
     setTimeout(() => {
       const interactiveMs = performance.now();
       const scripts = performance
@@ -92,7 +98,7 @@ function watchStartUp(): void {
       // Long tasks are reported after they end; a moment after the watched span every one in it is in.
       setTimeout(() => {
         const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-        const milestones = { scriptsRunMs: navigation?.domContentLoadedEventEnd ?? Number.NaN, listPageMs: seen.listPageMs ?? Number.NaN, rowsMs: seen.rowsMs ?? Number.NaN };
+        const milestones = { scriptsRunMs: navigation?.domContentLoadedEventEnd ?? Number.NaN, listPageMs: seen.listPageMs ?? Number.NaN, rowsMs: seen.rowsMs ?? Number.NaN, filledMs: seen.filledMs ?? Number.NaN };
         const before = longTasks.filter((task) => task.startMs < interactiveMs);
         const after = longTasks.filter((task) => task.startMs >= interactiveMs && task.startMs < interactiveMs + 3000); // afterInteractiveMs; an init script reads no module constant
         window.startUpFigures = { interactiveMs, rows, milestones, longTasks: before, longTasksAfter: after, scripts };
@@ -215,7 +221,7 @@ function describeLoad(label: string, figures: StartUpFigures, gzipOf: (pathname:
     `  ${label.padEnd(34)} interactive ${figures.interactiveMs.toFixed(0).padStart(5)} ms, ${String(figures.rows).padStart(3)} rows; ` +
     `${long.length} long tasks > ${longTaskMs} ms (${longTotal.toFixed(0)} ms, longest ${longest.toFixed(0)} ms); ` +
     `JavaScript ${scriptKb.toFixed(1)} KB gzip in ${figures.scripts.length} files\n` +
-    `  ${''.padEnd(34)} scripts run ${figures.milestones.scriptsRunMs.toFixed(0)} ms, list page ${figures.milestones.listPageMs.toFixed(0)} ms, rows ${figures.milestones.rowsMs.toFixed(0)} ms; ` +
+    `  ${''.padEnd(34)} scripts run ${figures.milestones.scriptsRunMs.toFixed(0)} ms, list page ${figures.milestones.listPageMs.toFixed(0)} ms, rows ${figures.milestones.rowsMs.toFixed(0)} ms, window filled ${figures.milestones.filledMs.toFixed(0)} ms; ` +
     `in the ${afterInteractiveMs} ms after: ${after.length} long tasks (longest ${longestTask(after).toFixed(0)} ms)`
   );
 }

@@ -6,7 +6,7 @@ import { androidAgent } from '../../src/dev_service.ts';
 import { signInThroughDesktopScreens, signInThroughScreens } from '../../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../../src/harness.ts';
 import { key } from '../../src/index.ts';
-import { pagesClientDir } from '../../src/pages_service.ts';
+import { clientDist } from '../../src/paths.ts';
 
 // More conversations than a first screen: a start shows a first screen of rows, then the rest below them.
 const conversationCount = 60;
@@ -39,7 +39,7 @@ describe('the conversation list at a start with more conversations than a screen
   let owner: KitUser;
 
   beforeAll(async () => {
-    kit = await startConversationKit(['Ana', 'Bruno', 'Carla', 'Davi', 'Elisa', 'Fábio'], { TAVELIM_CLIENT_DIR: pagesClientDir(), TAVELIM_DEV_MAILBOX: '1' });
+    kit = await startConversationKit(['Ana', 'Bruno', 'Carla', 'Davi', 'Elisa', 'Fábio'], { TAVELIM_CLIENT_DIR: clientDist, TAVELIM_DEV_MAILBOX: '1' });
     const [first, ...peers] = kit.users as [KitUser, ...KitUser[]];
     owner = first;
     await seedLargeAccount(kit, owner, peers, conversationCount, 2);
