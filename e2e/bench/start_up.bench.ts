@@ -19,7 +19,10 @@ import { fast3g, startThrottledLink } from '../src/throttled_link.ts';
 // A retained history of this size, beside an empty one, on the production build of the client.
 const conversationCount = 1000;
 const messagesPerConversation = 10;
-const warmLoads = 3;
+// START_UP_WARM_LOADS sets how many warm reloads each history gets (the median is reported).
+const warmLoads = Math.max(1, Number(process.env.START_UP_WARM_LOADS ?? '5') || 5);
+// Work the list leaves for after it is interactive must not hide a long task: tasks this long after it are counted too.
+const afterInteractiveMs = 3000;
 const searchRepetitions = 5;
 const longTaskMs = 50;
 
@@ -29,8 +32,10 @@ interface StartUpFigures {
   readonly interactiveMs: number;
   readonly rows: number;
   /** When the document's scripts had run, the list page first showed, and its rows (or empty state) first showed. */
-  readonly milestones: { readonly scriptsRunMs: number; readonly listPageMs: number; readonly rowsMs: number };
+  readonly milestones: { readonly scriptsRunMs: number; readonly listPageMs: number; readonly rowsMs: number; readonly filledMs: number };
   readonly longTasks: readonly { readonly startMs: number; readonly durationMs: number }[];
+  /** Long tasks that started in the moments after it (work left for later, such as filling the list). */
+  readonly longTasksAfter: readonly { readonly startMs: number; readonly durationMs: number }[];
   /** The JavaScript files the page fetched until then, by path. */
   readonly scripts: readonly string[];
 }
@@ -69,7 +74,12 @@ function watchStartUp(): void {
     const tiles = rows.querySelectorAll('[data-key^="conversation-tile-"]').length;
     return tiles > 0 || document.querySelector('[data-key="conversation-empty-state"]') !== null ? tiles : undefined;
   };
-  const seen: { listPageMs?: number; rowsMs?: number } = {};
+  const seen: { listPageMs?: number; rowsMs?: number; filledMs?: number } = {};
+  // The rows shown first may be a first screen; the window is filled once the list no longer says it fills.
+  const watchFill = (): void => {
+    if (document.querySelector('[data-key="conversation-list-rows"][data-filling]') === null) seen.filledMs ??= performance.now();
+    else requestAnimationFrame(watchFill);
+  };
   const check = (): void => {
     seen.listPageMs ??= document.querySelector('[data-key="conversation-list-page"]') === null ? undefined : performance.now();
     const rows = listShown();
@@ -78,18 +88,21 @@ function watchStartUp(): void {
       return;
     }
     seen.rowsMs ??= performance.now();
+    watchFill();
     setTimeout(() => {
       const interactiveMs = performance.now();
       const scripts = performance
         .getEntriesByType('resource')
         .filter((entry) => entry.startTime <= interactiveMs && new URL(entry.name).pathname.endsWith('.js'))
         .map((entry) => new URL(entry.name).pathname);
-      // Long tasks are reported after they end; a moment later every one before now is in.
+      // Long tasks are reported after they end; a moment after the watched span every one in it is in.
       setTimeout(() => {
         const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-        const milestones = { scriptsRunMs: navigation?.domContentLoadedEventEnd ?? Number.NaN, listPageMs: seen.listPageMs ?? Number.NaN, rowsMs: seen.rowsMs ?? Number.NaN };
-        window.startUpFigures = { interactiveMs, rows, milestones, longTasks: longTasks.filter((task) => task.startMs < interactiveMs), scripts };
-      }, 200);
+        const milestones = { scriptsRunMs: navigation?.domContentLoadedEventEnd ?? Number.NaN, listPageMs: seen.listPageMs ?? Number.NaN, rowsMs: seen.rowsMs ?? Number.NaN, filledMs: seen.filledMs ?? Number.NaN };
+        const before = longTasks.filter((task) => task.startMs < interactiveMs);
+        const after = longTasks.filter((task) => task.startMs >= interactiveMs && task.startMs < interactiveMs + 3000); // afterInteractiveMs; an init script reads no module constant
+        window.startUpFigures = { interactiveMs, rows, milestones, longTasks: before, longTasksAfter: after, scripts };
+      }, 3200);
     }, 0);
   };
   requestAnimationFrame(check);
@@ -196,16 +209,20 @@ function builtClient(outDir: string): (pathname: string) => number {
 
 const median = (values: readonly number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
+const longestTask = (tasks: readonly { readonly durationMs: number }[]): number => tasks.reduce((max, task) => Math.max(max, task.durationMs), 0);
+
 function describeLoad(label: string, figures: StartUpFigures, gzipOf: (pathname: string) => number): string {
   const long = figures.longTasks;
   const longTotal = long.reduce((sum, task) => sum + task.durationMs, 0);
-  const longest = long.reduce((max, task) => Math.max(max, task.durationMs), 0);
+  const longest = longestTask(long);
+  const after = figures.longTasksAfter;
   const scriptKb = figures.scripts.reduce((sum, script) => sum + gzipOf(script), 0) / 1024;
   return (
     `  ${label.padEnd(34)} interactive ${figures.interactiveMs.toFixed(0).padStart(5)} ms, ${String(figures.rows).padStart(3)} rows; ` +
     `${long.length} long tasks > ${longTaskMs} ms (${longTotal.toFixed(0)} ms, longest ${longest.toFixed(0)} ms); ` +
     `JavaScript ${scriptKb.toFixed(1)} KB gzip in ${figures.scripts.length} files\n` +
-    `  ${''.padEnd(34)} scripts run ${figures.milestones.scriptsRunMs.toFixed(0)} ms, list page ${figures.milestones.listPageMs.toFixed(0)} ms, rows ${figures.milestones.rowsMs.toFixed(0)} ms`
+    `  ${''.padEnd(34)} scripts run ${figures.milestones.scriptsRunMs.toFixed(0)} ms, list page ${figures.milestones.listPageMs.toFixed(0)} ms, rows ${figures.milestones.rowsMs.toFixed(0)} ms, window filled ${figures.milestones.filledMs.toFixed(0)} ms; ` +
+    `in the ${afterInteractiveMs} ms after: ${after.length} long tasks (longest ${longestTask(after).toFixed(0)} ms)`
   );
 }
 
@@ -310,10 +327,20 @@ describe('the start-up in Chromium', () => {
           if (typical !== undefined) {
             lines.push(describeLoad(`${profile.label}, warm`, typical, gzipOf));
             lines.push(`  ${''.padEnd(34)} warm loads: ${loads.map((load) => `${load.interactiveMs.toFixed(0)} ms`).join(', ')}`);
+            lines.push(`  ${''.padEnd(34)} longest task each (to interactive / after): ${loads.map((load) => `${longestTask(load.longTasks).toFixed(0)}/${longestTask(load.longTasksAfter).toFixed(0)}`).join(', ')} ms`);
           }
         }
         const [retained] = profiles;
         const retainedWarm = median((retained === undefined ? [] : (warm.get(retained) ?? [])).map((load) => load.interactiveMs));
+        const emptyProfile = profiles[1];
+        const emptyLoads = emptyProfile === undefined ? [] : (warm.get(emptyProfile) ?? []);
+        const emptyWarm = median(emptyLoads.map((load) => load.interactiveMs));
+        const retainedLoads = retained === undefined ? [] : (warm.get(retained) ?? []);
+        const warmLongest = Math.max(...[...retainedLoads, ...emptyLoads].map((load) => Math.max(longestTask(load.longTasks), longestTask(load.longTasksAfter))));
+        lines.push(
+          `warm start: ${conversationCount} conversations ${retainedWarm.toFixed(0)} ms, empty history ${emptyWarm.toFixed(0)} ms, ratio ${(retainedWarm / emptyWarm).toFixed(2)} (goal 1.1); ` +
+            `longest task of any warm load, to ${afterInteractiveMs} ms after interactive: ${warmLongest.toFixed(0)} ms (goal 200)`,
+        );
         lines.push(`goal: warm start with ${conversationCount} conversations interactive within 1000 ms: ${retainedWarm <= 1000 ? 'met' : 'missed'} (${retainedWarm.toFixed(0)} ms)`);
         if (searchTimings !== undefined) {
           const keystroke = median(searchTimings.keystrokeMs);

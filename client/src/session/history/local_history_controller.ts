@@ -15,6 +15,8 @@ import { HistoryInUseException } from './store/history_provisioning_lock_excepti
 import { LocalHistorySessionErrorCode, LocalHistorySessionException } from './store/local_history_session_exception.ts';
 import { HistorySyncCoordinatorErrorCode, HistorySyncCoordinatorException } from './sync/history_sync_coordinator_exception.ts';
 import { ImportRefreshThrottle } from './import_refresh_throttle.ts';
+import { afterFirstScreenDrawn, InboxWindowRead } from './inbox_window_read.ts';
+import { FirstScreenPins } from './first_screen_pins.ts';
 import { LocalHistoryIssue } from './local_history_issue.ts';
 import { type LocalHistoryRetryKey, retryKeyOf, sameRetryKey } from './local_history_retry_key.ts';
 import { type LocalHistoryViewFields, LocalHistoryViewState } from './local_history_view_state.ts';
@@ -66,9 +68,13 @@ export interface LocalHistoryControllerOptions<S extends LocalHistoryControllerS
   readonly readAuthState: () => AuthState;
   /** The coordinator factory of the current container (over its renewing API client); read once per authenticated activation. */
   readonly readSyncCoordinatorFactory: () => (opening: LocalHistorySyncOpening<S>) => LocalHistorySyncPasses;
+  /** Settles once the first screen of rows has been drawn (the window fills in after it), and where pins below it are noted. */
+  readonly firstScreen?: { readonly drawn?: () => Promise<void>; readonly pins?: FirstScreenPins };
 }
 
 const inboxWindowStep = 100;
+// What fills a tall screen with rows: read and shown first, the rest of the window after.
+const firstScreenRows = 20;
 // How often the list is read again at most while a sync imports conversations.
 const importRefreshMs = 300;
 const storePageLimit = 100;
@@ -98,6 +104,8 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
   private readonly sessionStore: LocalHistoryBindingStore;
   private readonly readAuthState: () => AuthState;
   private readonly readSyncCoordinatorFactory: () => (opening: LocalHistorySyncOpening<S>) => LocalHistorySyncPasses;
+  private readonly afterFirstScreen: () => Promise<void>;
+  private readonly firstScreenPins: FirstScreenPins;
   private session: S | undefined;
   private coordinator: LocalHistorySyncPasses | undefined;
   private lifecycleGeneration = 0;
@@ -131,6 +139,8 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
     this.sessionStore = options.sessionStore;
     this.readAuthState = options.readAuthState;
     this.readSyncCoordinatorFactory = options.readSyncCoordinatorFactory;
+    this.afterFirstScreen = options.firstScreen?.drawn ?? afterFirstScreenDrawn;
+    this.firstScreenPins = options.firstScreen?.pins ?? new FirstScreenPins(options.environmentId);
   }
 
   /** How many portable snapshots were restored into the stores of this controller: what the store holds of the device (drafts, stars) may have changed. */
@@ -230,7 +240,7 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
     if (previous !== undefined) void this.enqueueLifecycle(() => this.closeSession(previous));
   }
 
-  /** Re-reads the inbox window from the first page; `more` widens it by 100 when the store has more. */
+  /** Re-reads the inbox window from the first page; `more` widens it by 100. With nothing listed yet, a first screen of rows shows first, the window filling in below it. */
   async reload(options: { readonly more?: boolean } = {}): Promise<void> {
     const session = this.session;
     const identity = this.state.identity;
@@ -240,40 +250,30 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
       if (this.state.nextPageToken === undefined) return;
       this.inboxWindow += inboxWindowStep;
     }
-    const read = ++this.readGeneration;
+    const readId = ++this.readGeneration;
     const target = this.inboxWindow;
-    const collected: ConversationSummary[] = [];
-    let eligible = 0;
-    let pageToken: string | undefined;
+    const stillCurrent = (): boolean => this.current(generation, identity) && readId === this.readGeneration;
+    const read = new InboxWindowRead((limit, pageToken) => session.conversations(limit, pageToken), stillCurrent);
+    const now = (): LocalHistoryViewState => this.state;
     try {
-      do {
-        const limit = Math.min(storePageLimit, Math.max(1, target - eligible));
-        const page = await session.conversations(limit, pageToken);
-        if (!this.current(generation, identity) || read !== this.readGeneration) return;
-        collected.push(...page.items);
-        eligible += page.items.filter((summary) => summary.inboxEligible).length;
-        pageToken = page.nextPageToken;
-      } while (eligible < target && pageToken !== undefined);
+      let filling = false;
+      if (now().conversations.length === 0 && options.more !== true && (await this.firstScreenPins.clearBelow(identity))) {
+        if (!(await read.firstScreen(firstScreenRows))) return;
+        filling = !read.exhausted && read.eligible < target;
+        if (filling) this.show({ identity, conversations: read.collected, nextPageToken: read.pageToken, reading: true, filling, synchronizing: now().synchronizing, issue: now().issue });
+        if (filling) await this.afterFirstScreen();
+      }
+      if (!stillCurrent() || !(await read.window(target))) return;
+      // The rest is decoded in the task its page arrives in, and shown in the next one.
+      if (filling) await this.afterFirstScreen();
+      if (!stillCurrent()) return;
     } catch {
-      if (!this.current(generation, identity) || read !== this.readGeneration) return;
-      const now = this.state;
-      this.show({
-        identity,
-        conversations: now.conversations,
-        nextPageToken: now.nextPageToken,
-        synchronizing: now.synchronizing,
-        issue: LocalHistoryIssue.readUnavailable,
-      });
+      if (!stillCurrent()) return;
+      this.show({ identity, conversations: now().conversations, nextPageToken: now().nextPageToken, synchronizing: now().synchronizing, issue: LocalHistoryIssue.readUnavailable });
       return;
     }
-    const now = this.state;
-    this.show({
-      identity,
-      conversations: collected,
-      nextPageToken: pageToken,
-      synchronizing: now.synchronizing,
-      issue: now.issue === LocalHistoryIssue.readUnavailable ? undefined : now.issue,
-    });
+    this.show({ identity, conversations: read.collected, nextPageToken: read.pageToken, synchronizing: now().synchronizing, issue: now().issue === LocalHistoryIssue.readUnavailable ? undefined : now().issue });
+    this.firstScreenPins.settled(identity, read.collected, firstScreenRows);
   }
 
   /** One synchronisation pass with the service; callers while it runs share it. Its outcome is in `issue`. */

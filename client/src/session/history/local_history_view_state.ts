@@ -7,6 +7,7 @@ export interface LocalHistoryViewFields {
   readonly conversations?: readonly ConversationSummary[];
   readonly nextPageToken?: string | undefined;
   readonly reading?: boolean;
+  readonly filling?: boolean;
   readonly synchronizing?: boolean;
   readonly issue?: string | undefined;
   readonly localRevision?: number;
@@ -27,6 +28,11 @@ export class LocalHistoryViewState {
   readonly nextPageToken: string | undefined;
   /** An activation, or a re-read after an imported conversation, is under way. */
   readonly reading: boolean;
+  /**
+   * The read shows its first screen of rows while it goes on to fill the window below them
+   * (`reading` stays set until it is filled): the rows may be used, more will follow.
+   */
+  readonly filling: boolean;
   readonly synchronizing: boolean;
   /** The last failure word. */
   readonly issue: string | undefined;
@@ -39,6 +45,7 @@ export class LocalHistoryViewState {
     this.conversations = fields.conversations === undefined || fields.conversations.length === 0 ? noConversations : Object.freeze([...fields.conversations]);
     this.nextPageToken = fields.nextPageToken;
     this.reading = fields.reading ?? false;
+    this.filling = this.reading && (fields.filling ?? false);
     this.synchronizing = fields.synchronizing ?? false;
     this.issue = fields.issue;
     this.localRevision = fields.localRevision ?? 0;
@@ -57,6 +64,7 @@ export class LocalHistoryViewState {
       conversations: changes.conversations ?? this.conversations,
       nextPageToken: has('nextPageToken') ? changes.nextPageToken : this.nextPageToken,
       reading: changes.reading ?? this.reading,
+      filling: changes.filling ?? this.filling,
       synchronizing: changes.synchronizing ?? this.synchronizing,
       issue: has('issue') ? changes.issue : this.issue,
       localRevision: changes.localRevision ?? this.localRevision,
@@ -72,6 +80,7 @@ export class LocalHistoryViewState {
       this.conversations.every((summary, index) => summary === other.conversations[index]) &&
       this.nextPageToken === other.nextPageToken &&
       this.reading === other.reading &&
+      this.filling === other.filling &&
       this.synchronizing === other.synchronizing &&
       this.issue === other.issue &&
       this.localRevision === other.localRevision
@@ -79,6 +88,6 @@ export class LocalHistoryViewState {
   }
 
   toString(): string {
-    return `LocalHistoryViewState(${this.identity?.toString() ?? 'none'}, ${this.conversations.length} conversations, reading: ${this.reading}, synchronizing: ${this.synchronizing}, issue: ${this.issue ?? 'none'}, revision ${this.localRevision})`;
+    return `LocalHistoryViewState(${this.identity?.toString() ?? 'none'}, ${this.conversations.length} conversations, reading: ${this.reading}${this.filling ? ' (filling)' : ''}, synchronizing: ${this.synchronizing}, issue: ${this.issue ?? 'none'}, revision ${this.localRevision})`;
   }
 }

@@ -179,7 +179,13 @@ export function ConversationListView({ state, props, view, saved }: Conversation
             onOpen={props.onOpenAssistant}
           />
         ) : null}
-        <div className={styles.listPart} data-key="conversation-list-rows" aria-busy={view?.reading === true || state.summariesValue.isLoading}>
+        <div
+          className={styles.listPart}
+          data-key="conversation-list-rows"
+          // Busy until rows can be used: not while the window fills in below the first screen of them.
+          aria-busy={(view?.reading === true && !view.filling) || state.summariesValue.isLoading}
+          data-filling={view?.filling === true ? '' : undefined}
+        >
           {listPart}
         </div>
         {rounded ? <div className={styles.fabSpace} /> : null}

@@ -223,4 +223,33 @@ describe('a conversation row', () => {
       vi.useRealTimers();
     }
   });
+
+  it('fills the window in below the first screen without drawing its rows again, not busy meanwhile, the next-page button only once filled', async () => {
+    const all = Array.from({ length: 30 }, (_unused, index) => summary(`c${String(index).padStart(2, '0')}`, { last: `texto ${index}`, minute: 59 - index }));
+    const { history } = await listed([]);
+    const previews = vi.mocked(Messages.LocalizedMessagePreview.previewIn);
+    act(() => {
+      history.present(new LocalHistoryViewState({ identity: owner, conversations: all.slice(0, 20), nextPageToken: '20', reading: true, filling: true }));
+    });
+    await settle();
+    const list = byKey('conversation-list-rows');
+    expect(list?.getAttribute('aria-busy')).toBe('false');
+    expect(list?.hasAttribute('data-filling')).toBe(true);
+    expect(byKey('local-history-more')).toBeNull();
+    const firstScreen = rowKeys('conversation-tile-');
+    const firstElements = firstScreen.map((key) => byKey(key));
+    expect(firstScreen).toHaveLength(20);
+    previews.mockClear();
+    act(() => {
+      history.present(new LocalHistoryViewState({ identity: owner, conversations: all, nextPageToken: '30' }));
+    });
+    await settle();
+    // Only the ten new rows drew; the first twenty are the same elements, first and in their order.
+    expect(previews).toHaveBeenCalledTimes(10);
+    expect(rowKeys('conversation-tile-').slice(0, 20)).toEqual(firstScreen);
+    expect(firstScreen.map((key) => byKey(key))).toEqual(firstElements);
+    expect(rowKeys('conversation-tile-')).toHaveLength(30);
+    expect(byKey('conversation-list-rows')?.hasAttribute('data-filling')).toBe(false);
+    expect(byKey('local-history-more')).not.toBeNull();
+  });
 });

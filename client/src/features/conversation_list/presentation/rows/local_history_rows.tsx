@@ -58,7 +58,8 @@ export function LocalHistoryRows({ state, view, canRead, hasRows, rows, offline 
         />
       ) : null}
       {(canRead && hasRows) || (!view.reading && view.issue === undefined) ? rows : null}
-      {canRead && view.nextPageToken !== undefined ? (
+      {/* Not while the window fills in: the rows coming would only push it down. */}
+      {canRead && view.nextPageToken !== undefined && !view.filling ? (
         <div className={styles.moreRow}>
           <button
             type="button"
