@@ -9,6 +9,7 @@ import { bench, describe } from 'vitest';
 import { launchPhoneProfile } from '../src/bench_profile.ts';
 import { signInThroughScreens } from '../src/email_accounts.ts';
 import { buildProductionClient } from '../src/production_client.ts';
+import { pageHeap } from '../src/page_heap.ts';
 import { peakGrowthKiB, rendererIdsOfProfile, resetPeaks } from '../src/renderer_memory.ts';
 
 // Chat backups in Chromium as a person makes one: the production build on a phone's profile kept
@@ -34,8 +35,6 @@ const allCases: readonly BackupCase[] = [
 const only = process.env.TAVELIM_BENCH_BACKUP_CASE;
 const cases = allCases.filter((_, index) => only === undefined || only === (index === 0 ? 'small' : 'large'));
 const quietMs = 2_000;
-/** How often the page's heap is sampled during a leg. */
-const heapSampleMs = 50;
 const password = 'senha-do-backup-bench';
 const key = (name: string) => `[data-key="${name}"]`;
 
@@ -182,26 +181,12 @@ interface Leg {
 
 /** Samples the page's JavaScript heap (its array buffers too) until stopped; gives the highest use above the first sample. */
 async function sampleHeap(page: Page): Promise<() => Promise<number>> {
-  const session = await page.context().newCDPSession(page);
-  // The heap's objects and the array buffers' storage beside it, where the browser tells it.
-  const used = async (): Promise<number> => {
-    const usage = (await session.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
-    return usage.usedSize + (usage.backingStorageSize ?? 0);
-  };
-  const baseline = await used();
-  let highest = baseline;
-  const sampler = { running: true };
-  const sampling = (async () => {
-    while (sampler.running) {
-      highest = Math.max(highest, await used().catch(() => highest));
-      await new Promise((resolve) => setTimeout(resolve, heapSampleMs));
-    }
-  })();
+  const heap = await pageHeap(page);
+  const stop = await heap.sample();
   return async () => {
-    sampler.running = false;
-    await sampling;
-    await session.detach().catch(() => undefined);
-    return highest - baseline;
+    const peak = await stop();
+    await heap.detach();
+    return peak;
   };
 }
 
