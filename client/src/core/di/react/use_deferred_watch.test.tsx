@@ -9,7 +9,7 @@ import { provider } from '../provider';
 import { createContainer, type ProviderContainer } from '../provider_container';
 import type { ProviderListenable } from '../provider_listenable';
 import { ProviderScope } from './provider_scope';
-import { useDeferredWatch } from './use_deferred_watch';
+import { deferredRedrawIdleTimeoutMs, useDeferredWatch } from './use_deferred_watch';
 import { useWatch } from './use_watch';
 
 class Counter extends ObservableController<{ readonly count: number; readonly label: string }> {
@@ -184,5 +184,76 @@ describe('useDeferredWatch', () => {
 
     expect(screen.getByText('caught')).toBeTruthy();
     vi.restoreAllMocks();
+  });
+
+  describe('where the browser tells its idle moments', () => {
+    /** Idle callbacks that run only when the test says the page is idle. */
+    function idleMoments() {
+      const waiting = new Map<number, IdleRequestCallback>();
+      const options: (IdleRequestOptions | undefined)[] = [];
+      let next = 1;
+      vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback, given?: IdleRequestOptions) => {
+        options.push(given);
+        waiting.set(next, callback);
+        return next++;
+      });
+      vi.stubGlobal('cancelIdleCallback', (handle: number) => {
+        waiting.delete(handle);
+      });
+      return {
+        options,
+        get waiting(): number {
+          return waiting.size;
+        },
+        idle(): void {
+          const callbacks = [...waiting.values()];
+          waiting.clear();
+          for (const callback of callbacks) callback({ didTimeout: false, timeRemaining: () => 10 });
+        },
+      };
+    }
+
+    it('draws the changes made before the next idle moment once, at that moment, waiting at most its time-out', () => {
+      const moments = idleMoments();
+      try {
+        const counter = notifierProvider(() => new Counter());
+        const renders = vi.fn();
+        const { container, unmount } = mount(<Show listenable={counter.select((state) => state.count)} renders={renders} />);
+        renders.mockClear();
+
+        act(() => {
+          container.read(counter.notifier).set(1);
+          container.read(counter.notifier).set(2);
+        });
+        expect([shown(), moments.waiting, renders.mock.calls.length]).toEqual(['0', 1, 0]);
+
+        act(() => {
+          moments.idle();
+        });
+        expect([shown(), renders.mock.calls.length]).toEqual(['2', 1]);
+        expect(moments.options).toEqual([{ timeout: deferredRedrawIdleTimeoutMs }]);
+        unmount();
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
+
+    it('lets a waiting redraw go when the component leaves', () => {
+      const moments = idleMoments();
+      try {
+        const counter = notifierProvider(() => new Counter());
+        const { container, unmount } = mount(<Show listenable={counter.select((state) => state.count)} />);
+        act(() => {
+          container.read(counter.notifier).set(1);
+        });
+        expect(moments.waiting).toBe(1);
+
+        unmount();
+
+        expect(moments.waiting).toBe(0);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
   });
 });

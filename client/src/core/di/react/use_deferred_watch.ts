@@ -4,13 +4,33 @@ import type { ProviderListenable } from '../provider_listenable';
 import { useContainer } from './use_container';
 import { SnapshotCache } from './use_watch';
 
+/** How long a change may wait for the page's next idle moment before it is drawn anyway. */
+export const deferredRedrawIdleTimeoutMs = 50;
+
 /**
- * The current value of `listenable`, as `useWatch` gives it, but a change redraws the component in
- * a transition: where `useWatch` draws each change in the microtask after it, ahead of everything
- * else, this one is drawn when React's scheduler next runs, in slices that yield to input, network
- * replies and timers, and the changes made before then draw once. For a view whose redraw may wait
- * a moment behind work that must not (a call's page over the call's set-up). Every render reads the
- * current value, whatever made it render.
+ * Runs `work` at the page's next idle moment, or after `deferredRedrawIdleTimeoutMs` when none comes;
+ * at once where the browser has no idle callbacks. Gives the cancel.
+ */
+function atNextIdleMoment(work: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    work();
+    return () => undefined;
+  }
+  const handle = requestIdleCallback(work, { timeout: deferredRedrawIdleTimeoutMs });
+  return () => {
+    cancelIdleCallback(handle);
+  };
+}
+
+/**
+ * The current value of `listenable`, as `useWatch` gives it, but a change redraws the component at
+ * the page's next idle moment (at most `deferredRedrawIdleTimeoutMs` later), in a transition: where
+ * `useWatch` draws each change in the microtask after it, ahead of everything else, this one waits
+ * until the page has nothing else to do, so a chain of network replies and the work each starts
+ * (a call's set-up) runs first, and the changes made before then draw once, in slices that yield to
+ * input, network replies and timers. For a view whose redraw may wait a moment behind work that
+ * must not (a call's page over the call's set-up). Every render reads the current value, whatever
+ * made it render.
  */
 export function useDeferredWatch<T>(listenable: ProviderListenable<T>): T {
   const container = useContainer();
@@ -25,9 +45,17 @@ export function useDeferredWatch<T>(listenable: ProviderListenable<T>): T {
     drawn.current = { listenable, value };
   });
   useLayoutEffect(() => {
+    let waiting = false;
+    let cancelPending: (() => void) | undefined;
     const redraw = (): void => {
-      startTransition(() => {
-        redrawn((count) => count + 1);
+      // One redraw waits at a time: the changes made meanwhile are drawn by it.
+      if (waiting) return;
+      waiting = true;
+      cancelPending = atNextIdleMoment(() => {
+        waiting = false;
+        startTransition(() => {
+          redrawn((count) => count + 1);
+        });
       });
     };
     const changed = (): void => {
@@ -46,7 +74,10 @@ export function useDeferredWatch<T>(listenable: ProviderListenable<T>): T {
     const cancel = container.listen(base, changed, { onError: redraw });
     // A change between the render and this subscription is drawn too.
     changed();
-    return cancel;
+    return () => {
+      cancel();
+      cancelPending?.();
+    };
   }, [container, base, cache]);
   return value;
 }
