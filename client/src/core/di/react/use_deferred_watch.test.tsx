@@ -187,18 +187,17 @@ describe('useDeferredWatch', () => {
   });
 
   describe('where the browser tells its idle moments', () => {
-    /** Idle callbacks that run only when the test says the page is idle. */
+    /** A task scheduler whose lowest-priority tasks run only when the test says the page is idle. */
     function idleMoments() {
-      const waiting = new Map<number, IdleRequestCallback>();
-      const options: (IdleRequestOptions | undefined)[] = [];
-      let next = 1;
-      vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback, given?: IdleRequestOptions) => {
-        options.push(given);
-        waiting.set(next, callback);
-        return next++;
-      });
-      vi.stubGlobal('cancelIdleCallback', (handle: number) => {
-        waiting.delete(handle);
+      const waiting = new Set<() => void>();
+      const options: { readonly priority: string }[] = [];
+      vi.stubGlobal('scheduler', {
+        postTask: (task: () => void, given: { readonly priority: string; readonly signal: AbortSignal }): Promise<void> => {
+          options.push({ priority: given.priority });
+          waiting.add(task);
+          given.signal.addEventListener('abort', () => waiting.delete(task));
+          return Promise.resolve();
+        },
       });
       return {
         options,
@@ -206,9 +205,9 @@ describe('useDeferredWatch', () => {
           return waiting.size;
         },
         idle(): void {
-          const callbacks = [...waiting.values()];
+          const tasks = [...waiting];
           waiting.clear();
-          for (const callback of callbacks) callback({ didTimeout: false, timeRemaining: () => 10 });
+          for (const task of tasks) task();
         },
       };
     }
@@ -231,10 +230,36 @@ describe('useDeferredWatch', () => {
           moments.idle();
         });
         expect([shown(), renders.mock.calls.length]).toEqual(['2', 1]);
-        expect(moments.options).toEqual([{ timeout: deferredRedrawIdleTimeoutMs }]);
+        expect(moments.options).toEqual([{ priority: 'background' }]);
         unmount();
       } finally {
         vi.unstubAllGlobals();
+      }
+    });
+
+    it(`draws a change after ${String(deferredRedrawIdleTimeoutMs)} ms when no idle moment comes`, () => {
+      vi.useFakeTimers();
+      const moments = idleMoments();
+      try {
+        const counter = notifierProvider(() => new Counter());
+        const { container, unmount } = mount(<Show listenable={counter.select((state) => state.count)} />);
+        act(() => {
+          container.read(counter.notifier).set(1);
+        });
+        act(() => {
+          vi.advanceTimersByTime(deferredRedrawIdleTimeoutMs - 1);
+        });
+        expect(shown()).toBe('0');
+
+        act(() => {
+          vi.advanceTimersByTime(1);
+        });
+
+        expect([shown(), moments.waiting]).toEqual(['1', 0]);
+        unmount();
+      } finally {
+        vi.unstubAllGlobals();
+        vi.useRealTimers();
       }
     });
 

@@ -7,18 +7,44 @@ import { SnapshotCache } from './use_watch';
 /** How long a change may wait for the page's next idle moment before it is drawn anyway. */
 export const deferredRedrawIdleTimeoutMs = 50;
 
+/** The part of the browser's task scheduler used here (not in every browser's typings yet). */
+interface BackgroundTaskScheduler {
+  postTask(task: () => void, options: { readonly priority: 'background'; readonly signal: AbortSignal }): Promise<unknown>;
+}
+
+function backgroundTaskScheduler(): BackgroundTaskScheduler | undefined {
+  const candidate = (globalThis as { scheduler?: unknown }).scheduler;
+  if (typeof candidate !== 'object' || candidate === null || typeof (candidate as { postTask?: unknown }).postTask !== 'function') return undefined;
+  return candidate as BackgroundTaskScheduler;
+}
+
 /**
- * Runs `work` at the page's next idle moment, or after `deferredRedrawIdleTimeoutMs` when none comes;
- * at once where the browser has no idle callbacks. Gives the cancel.
+ * Runs `work` once at the page's next idle moment, a task of the lowest priority, which runs once
+ * no input, network reply, timer or render waits; or after `deferredRedrawIdleTimeoutMs` when none
+ * comes; at once where the browser has no such scheduler. Gives the cancel. (Not an idle callback:
+ * those are timers, which a page's held clock would hold too.)
  */
 function atNextIdleMoment(work: () => void): () => void {
-  if (typeof requestIdleCallback !== 'function') {
+  const scheduler = backgroundTaskScheduler();
+  if (scheduler === undefined) {
     work();
     return () => undefined;
   }
-  const handle = requestIdleCallback(work, { timeout: deferredRedrawIdleTimeoutMs });
+  const abort = new AbortController();
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    clearTimeout(cap);
+    abort.abort();
+    work();
+  };
+  const cap = setTimeout(once, deferredRedrawIdleTimeoutMs);
+  scheduler.postTask(once, { priority: 'background', signal: abort.signal }).catch(() => undefined);
   return () => {
-    cancelIdleCallback(handle);
+    done = true;
+    clearTimeout(cap);
+    abort.abort();
   };
 }
 
