@@ -20,7 +20,9 @@ import { startLoopbackTurnServer } from '../src/turn_server.ts';
 // Call set-up in one Chromium against the development service and the loopback relay, three ways
 // in the same run, to the first inbound audio bytes on each page:
 // - through the screens: the assembled application, A calls B from the chat header and B presses
-//   "Aceitar" on the call page; timed from the press as B's page took it;
+//   "Aceitar" on the call page; timed from the press as B's page took it, and from the release that
+//   completes it (the button acts on the release; under the test driver the time between the two is
+//   the driver's round trip and B's press handlers, which a person's finger covers);
 // - the runtime alone: two pages holding only the signed-in session's call controller and its peer
 //   session runtime, over the application's providers, with no call page; A's controller calls,
 //   B's accepts; timed from B's accept (the runtime's own waits: lease, readiness, credentials,
@@ -36,7 +38,8 @@ const key = (name: string) => `[data-key="${name}"]`;
 
 /** The times of one set-up: B's request to accept, then on each page its first peer connection and its first inbound audio. */
 interface SetupTimes {
-  readonly click: number;
+  /** B's release of the button, from the press (none for the other ways). */
+  readonly release: number;
   readonly acceptAsked: number;
   readonly acceptAnswered: number;
   readonly callerConnection: number;
@@ -77,7 +80,7 @@ async function bothHearing(caller: Page, callee: Page, what: string): Promise<re
 function timesFrom(started: number, [caller, callee]: readonly [CallSetupMoments, CallSetupMoments]): SetupTimes {
   const since = (at: number | undefined) => (at === undefined ? Number.NaN : at - started);
   return {
-    click: since(callee.clickAt),
+    release: since(callee.releaseAt),
     acceptAsked: since(callee.acceptAskedAt),
     acceptAnswered: since(callee.acceptAnsweredAt),
     callerConnection: since(caller.connectionAt),
@@ -235,6 +238,8 @@ describe('call set-up in Chromium: through the screens, the peer session runtime
           }
         }
         const of = (way: keyof typeof times, field: keyof SetupTimes) => times[way].map((measured) => measured[field]);
+        // Through the screens from B's release rather than its press.
+        const released = (field: keyof SetupTimes) => times.screens.map((measured) => measured[field] - measured.release);
         const printed = [
           `call set-up, relay-only over the loopback relay, ${String(rounds)} voice calls each way, every moment read in the pages every 10 ms`,
         ];
@@ -245,11 +250,14 @@ describe('call set-up in Chromium: through the screens, the peer session runtime
           printed.push(
             `to the first inbound audio on ${side}:`,
             line("through the screens, from B's press on Aceitar", of('screens', audio)),
+            line("through the screens, from B's release of Aceitar", released(audio)),
             line("the runtime alone, from B's accept", of('runtime', audio)),
             line('the bare pair, from its opening', of('bare', audio)),
-            difference('what the screens add to the runtime', of('screens', audio), of('runtime', audio)),
+            difference('what the screens add to the runtime, from the press', of('screens', audio), of('runtime', audio)),
+            difference('what the screens add to the runtime, from the release', released(audio), of('runtime', audio)),
             difference('what the runtime adds to the bare pair', of('runtime', audio), of('bare', audio)),
-            difference('what the screens and the runtime add to the bare pair', of('screens', audio), of('bare', audio)),
+            difference('what the screens and the runtime add to the bare pair, from the press', of('screens', audio), of('bare', audio)),
+            difference('what the screens and the runtime add to the bare pair, from the release', released(audio), of('bare', audio)),
             `  of which to the page's peer connection: through the screens median ${median(of('screens', connection)).toFixed(0)} ms, the runtime alone ${median(of('runtime', connection)).toFixed(0)} ms`,
           );
         }
@@ -257,7 +265,7 @@ describe('call set-up in Chromium: through the screens, the peer session runtime
         const after = ['acceptAsked', 'acceptAnswered', 'calleeConnection', 'callerConnection'] as const;
         printed.push(
           "medians on the way, B's request to accept sent, its answer arrived, B's peer connection made, A's peer connection made:",
-          `  through the screens, from the press (the click it ends in at ${steps('screens', ['click'])}): ${steps('screens', after)}`,
+          `  through the screens, from the press (the release the page took at ${steps('screens', ['release'])}): ${steps('screens', after)}`,
           `  the runtime alone, from the accept: ${steps('runtime', after)}`,
           "medians of the main thread's tasks of 50 ms or more up to the first audio, on A's page and on B's:",
           `  through the screens: ${steps('screens', ['callerLongTasks', 'calleeLongTasks'])}; the runtime alone: ${steps('runtime', ['callerLongTasks', 'calleeLongTasks'])}`,

@@ -10,6 +10,12 @@ export interface CallSetupMoments {
   readonly tapAt: number | undefined;
   /** When the page got the click that the press ended in, the event the button answers. */
   readonly clickAt: number | undefined;
+  /**
+   * When the page's main thread took the release that completes the press (its listener ran):
+   * the button acts on the release, and a test driver's press and release carry one input stamp,
+   * the time between them being the driver's round trip, not the page's.
+   */
+  readonly releaseAt: number | undefined;
   /** When the page sent its request to accept the call, and when the service's answer had arrived. */
   readonly acceptAskedAt: number | undefined;
   readonly acceptAnsweredAt: number | undefined;
@@ -54,6 +60,7 @@ export function timeCallSetup(): void {
   let armedAt = 0;
   let tapAt: number | undefined;
   let clickAt: number | undefined;
+  let releaseAt: number | undefined;
   let firstAudioAt: number | undefined;
   let sampler: ReturnType<typeof setInterval> | undefined;
   const longTasks: { readonly at: number; readonly duration: number }[] = [];
@@ -70,6 +77,13 @@ export function timeCallSetup(): void {
     'pointerdown',
     (event) => {
       if (tapAt === undefined && onAccept(event)) tapAt = performance.timeOrigin + event.timeStamp;
+    },
+    { capture: true },
+  );
+  document.addEventListener(
+    'pointerup',
+    (event) => {
+      if (releaseAt === undefined && onAccept(event)) releaseAt = now();
     },
     { capture: true },
   );
@@ -108,6 +122,7 @@ export function timeCallSetup(): void {
       performance.clearResourceTimings();
       tapAt = undefined;
       clickAt = undefined;
+      releaseAt = undefined;
       firstAudioAt = undefined;
       sampler = setInterval(() => void sample(), sampleEveryMs);
     },
@@ -122,6 +137,7 @@ export function timeCallSetup(): void {
       return {
         tapAt,
         clickAt,
+        releaseAt,
         acceptAskedAt: acceptance === undefined ? undefined : performance.timeOrigin + acceptance.startTime,
         acceptAnsweredAt: acceptance === undefined ? undefined : performance.timeOrigin + acceptance.responseEnd,
         connectionAt: made[armedFrom]?.at,
@@ -146,6 +162,6 @@ export async function pageClock(page: Page): Promise<number> {
 
 export async function callSetupMoments(page: Page): Promise<CallSetupMoments> {
   return (
-    (await page.evaluate(() => window.callSetupTiming?.moments())) ?? { tapAt: undefined, clickAt: undefined, acceptAskedAt: undefined, acceptAnsweredAt: undefined, connectionAt: undefined, firstAudioAt: undefined, longTasksMs: 0 }
+    (await page.evaluate(() => window.callSetupTiming?.moments())) ?? { tapAt: undefined, clickAt: undefined, releaseAt: undefined, acceptAskedAt: undefined, acceptAnsweredAt: undefined, connectionAt: undefined, firstAudioAt: undefined, longTasksMs: 0 }
   );
 }

@@ -9,7 +9,7 @@ import { provider } from '../provider';
 import { createContainer, type ProviderContainer } from '../provider_container';
 import type { ProviderListenable } from '../provider_listenable';
 import { ProviderScope } from './provider_scope';
-import { useDeferredWatch } from './use_deferred_watch';
+import { deferredRedrawIdleTimeoutMs, useDeferredWatch } from './use_deferred_watch';
 import { useWatch } from './use_watch';
 
 class Counter extends ObservableController<{ readonly count: number; readonly label: string }> {
@@ -184,5 +184,101 @@ describe('useDeferredWatch', () => {
 
     expect(screen.getByText('caught')).toBeTruthy();
     vi.restoreAllMocks();
+  });
+
+  describe('where the browser tells its idle moments', () => {
+    /** A task scheduler whose lowest-priority tasks run only when the test says the page is idle. */
+    function idleMoments() {
+      const waiting = new Set<() => void>();
+      const options: { readonly priority: string }[] = [];
+      vi.stubGlobal('scheduler', {
+        postTask: (task: () => void, given: { readonly priority: string; readonly signal: AbortSignal }): Promise<void> => {
+          options.push({ priority: given.priority });
+          waiting.add(task);
+          given.signal.addEventListener('abort', () => waiting.delete(task));
+          return Promise.resolve();
+        },
+      });
+      return {
+        options,
+        get waiting(): number {
+          return waiting.size;
+        },
+        idle(): void {
+          const tasks = [...waiting];
+          waiting.clear();
+          for (const task of tasks) task();
+        },
+      };
+    }
+
+    it('draws the changes made before the next idle moment once, at that moment, waiting at most its time-out', () => {
+      const moments = idleMoments();
+      try {
+        const counter = notifierProvider(() => new Counter());
+        const renders = vi.fn();
+        const { container, unmount } = mount(<Show listenable={counter.select((state) => state.count)} renders={renders} />);
+        renders.mockClear();
+
+        act(() => {
+          container.read(counter.notifier).set(1);
+          container.read(counter.notifier).set(2);
+        });
+        expect([shown(), moments.waiting, renders.mock.calls.length]).toEqual(['0', 1, 0]);
+
+        act(() => {
+          moments.idle();
+        });
+        expect([shown(), renders.mock.calls.length]).toEqual(['2', 1]);
+        expect(moments.options).toEqual([{ priority: 'background' }]);
+        unmount();
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
+
+    it(`draws a change after ${String(deferredRedrawIdleTimeoutMs)} ms when no idle moment comes`, () => {
+      vi.useFakeTimers();
+      const moments = idleMoments();
+      try {
+        const counter = notifierProvider(() => new Counter());
+        const { container, unmount } = mount(<Show listenable={counter.select((state) => state.count)} />);
+        act(() => {
+          container.read(counter.notifier).set(1);
+        });
+        act(() => {
+          vi.advanceTimersByTime(deferredRedrawIdleTimeoutMs - 1);
+        });
+        expect(shown()).toBe('0');
+
+        act(() => {
+          vi.advanceTimersByTime(1);
+        });
+
+        expect([shown(), moments.waiting]).toEqual(['1', 0]);
+        unmount();
+      } finally {
+        vi.unstubAllGlobals();
+        vi.useRealTimers();
+      }
+    });
+
+    it('lets a waiting redraw go when the component leaves', () => {
+      const moments = idleMoments();
+      try {
+        const counter = notifierProvider(() => new Counter());
+        const { container, unmount } = mount(<Show listenable={counter.select((state) => state.count)} />);
+        act(() => {
+          container.read(counter.notifier).set(1);
+        });
+        expect(moments.waiting).toBe(1);
+
+        unmount();
+
+        expect(moments.waiting).toBe(0);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
   });
 });

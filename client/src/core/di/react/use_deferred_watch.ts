@@ -4,13 +4,59 @@ import type { ProviderListenable } from '../provider_listenable';
 import { useContainer } from './use_container';
 import { SnapshotCache } from './use_watch';
 
+/** How long a change may wait for the page's next idle moment before it is drawn anyway. */
+export const deferredRedrawIdleTimeoutMs = 50;
+
+/** The part of the browser's task scheduler used here (not in every browser's typings yet). */
+interface BackgroundTaskScheduler {
+  postTask(task: () => void, options: { readonly priority: 'background'; readonly signal: AbortSignal }): Promise<unknown>;
+}
+
+function backgroundTaskScheduler(): BackgroundTaskScheduler | undefined {
+  const candidate = (globalThis as { scheduler?: unknown }).scheduler;
+  if (typeof candidate !== 'object' || candidate === null || typeof (candidate as { postTask?: unknown }).postTask !== 'function') return undefined;
+  return candidate as BackgroundTaskScheduler;
+}
+
 /**
- * The current value of `listenable`, as `useWatch` gives it, but a change redraws the component in
- * a transition: where `useWatch` draws each change in the microtask after it, ahead of everything
- * else, this one is drawn when React's scheduler next runs, in slices that yield to input, network
- * replies and timers, and the changes made before then draw once. For a view whose redraw may wait
- * a moment behind work that must not (a call's page over the call's set-up). Every render reads the
- * current value, whatever made it render.
+ * Runs `work` once at the page's next idle moment, a task of the lowest priority, which runs once
+ * no input, network reply, timer or render waits; or after `deferredRedrawIdleTimeoutMs` when none
+ * comes; at once where the browser has no such scheduler. Gives the cancel. (Not an idle callback:
+ * those are timers, which a page's held clock would hold too.)
+ */
+function atNextIdleMoment(work: () => void): () => void {
+  const scheduler = backgroundTaskScheduler();
+  if (scheduler === undefined) {
+    work();
+    return () => undefined;
+  }
+  const abort = new AbortController();
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    clearTimeout(cap);
+    abort.abort();
+    work();
+  };
+  const cap = setTimeout(once, deferredRedrawIdleTimeoutMs);
+  scheduler.postTask(once, { priority: 'background', signal: abort.signal }).catch(() => undefined);
+  return () => {
+    done = true;
+    clearTimeout(cap);
+    abort.abort();
+  };
+}
+
+/**
+ * The current value of `listenable`, as `useWatch` gives it, but a change redraws the component at
+ * the page's next idle moment (at most `deferredRedrawIdleTimeoutMs` later), in a transition: where
+ * `useWatch` draws each change in the microtask after it, ahead of everything else, this one waits
+ * until the page has nothing else to do, so a chain of network replies and the work each starts
+ * (a call's set-up) runs first, and the changes made before then draw once, in slices that yield to
+ * input, network replies and timers. For a view whose redraw may wait a moment behind work that
+ * must not (a call's page over the call's set-up). Every render reads the current value, whatever
+ * made it render.
  */
 export function useDeferredWatch<T>(listenable: ProviderListenable<T>): T {
   const container = useContainer();
@@ -25,9 +71,17 @@ export function useDeferredWatch<T>(listenable: ProviderListenable<T>): T {
     drawn.current = { listenable, value };
   });
   useLayoutEffect(() => {
+    let waiting = false;
+    let cancelPending: (() => void) | undefined;
     const redraw = (): void => {
-      startTransition(() => {
-        redrawn((count) => count + 1);
+      // One redraw waits at a time: the changes made meanwhile are drawn by it.
+      if (waiting) return;
+      waiting = true;
+      cancelPending = atNextIdleMoment(() => {
+        waiting = false;
+        startTransition(() => {
+          redrawn((count) => count + 1);
+        });
       });
     };
     const changed = (): void => {
@@ -46,7 +100,10 @@ export function useDeferredWatch<T>(listenable: ProviderListenable<T>): T {
     const cancel = container.listen(base, changed, { onError: redraw });
     // A change between the render and this subscription is drawn too.
     changed();
-    return cancel;
+    return () => {
+      cancel();
+      cancelPending?.();
+    };
   }, [container, base, cache]);
   return value;
 }

@@ -1,14 +1,13 @@
 import { observed } from '../../../../core/async/observed.ts';
-import { isBackendObjectId, isCallWireInteger, maxCallWireInteger } from '../../../calls/index.ts';
-import { CallOfferSignal } from '../../domain/call_signal/call_signal.ts';
+import { isBackendObjectId, isCallWireInteger } from '../../../calls/index.ts';
 import type { CallSessionDescription } from '../../domain/peer/call_session_description.ts';
 import type { CallPeerConnectionEngine } from '../peer/call_peer_connection_engine.ts';
 import { CallPeerConnectionFailure } from '../peer/call_peer_connection_failure.ts';
 import { CallPeerConnectionTransportState as Transport } from '../peer/call_peer_connection_transport_state.ts';
 import type { CallPeerHandleLifetimeToken } from '../peer/call_peer_handle_lifetime_token.ts';
 import type { CallPeerSignalingOutboundBridge } from '../signaling/call_peer_signaling_outbound_bridge.ts';
-import type { CallPeerRecoveryRequestedEvent, CallSignalEvent } from '../signaling/call_signaling_events.ts';
-import { CallSignalingErrorCode, CallSignalingFailure, CallSignalingFailureKind, callSignalingFailureTexts } from '../signaling/call_signaling_failure.ts';
+import type { CallSignalEvent } from '../signaling/call_signaling_events.ts';
+import { CallSignalingFailure, CallSignalingFailureKind } from '../signaling/call_signaling_failure.ts';
 import type { CallSignalingRealtimeClient } from '../signaling/call_signaling_realtime_client.ts';
 import type { CallPeerLocalSignalingCoordinator, CallPeerLocalSignalingEngine } from '../signaling_coordination/call_peer_local_signaling_coordinator.ts';
 import type { CallPeerRemoteSignalingCoordinator, CallPeerRemoteSignalingEngine } from '../signaling_coordination/call_peer_remote_signaling_coordinator.ts';
@@ -20,6 +19,9 @@ import { CallPeerNegotiationSubscriptions } from './call_peer_negotiation_subscr
 import { CallPeerMediaLeaseLender } from './call_peer_media_lease_lender.ts';
 import type { _CallPeerOrdinaryNegotiationLease, CallPeerPhysicalMediaMutationLease } from './call_peer_media_negotiation_leases.ts';
 import { CallPeerNegotiationFailure, CallPeerNegotiationFailureKind as Kind } from './call_peer_negotiation_failure.ts';
+import { CallPeerNegotiationRecovery } from './call_peer_negotiation_recovery.ts';
+
+export { maxAdoptionBufferedEvents } from './call_peer_negotiation_recovery.ts';
 
 export const CallPeerNegotiationRole = {
   /** Creates offers. */
@@ -59,9 +61,6 @@ export type CallPeerNegotiationReadiness = Pick<
 
 export type CallPeerNegotiationBridge = Pick<CallPeerSignalingOutboundBridge, 'forPeerGeneration'>;
 
-/** Events of the generation being adopted that may wait; the next one ends the negotiation. */
-export const maxAdoptionBufferedEvents = 128;
-
 const socketDisconnectedText = 'Socket desconectada.';
 const recoveryFailedText = 'Falha ao restabelecer a conexão WebRTC.';
 
@@ -76,9 +75,9 @@ const failure = (kind: Kind): CallPeerNegotiationFailure => new CallPeerNegotiat
 export class CallPeerNegotiationCoordinator {
   private readonly sides: CallPeerNegotiationSides;
   private readonly subscriptions: CallPeerNegotiationSubscriptions;
+  private readonly recovery: CallPeerNegotiationRecovery;
   private _lifecycle: OneShotCompletion<void> | undefined;
   private _generationRun: Promise<void> | undefined;
-  private _recoveryFlight: Promise<void> | undefined;
   private _cleanup: Promise<void> | undefined;
   private _disposal: Promise<void> | undefined;
   private _callId: string | undefined;
@@ -86,13 +85,7 @@ export class CallPeerNegotiationCoordinator {
   private _role: CallPeerNegotiationRole | undefined;
   private _peerGeneration = 0;
   private _runEpoch = 0;
-  private _pendingCallerRecovery: number | undefined;
-  private _pendingCalleeRequest: number | undefined;
-  private _pendingAdoption: CallSignalEvent | undefined;
-  private _adoptingGeneration: number | undefined;
   private _readinessRemover: (() => void) | undefined;
-  private _adoptionBuffer: CallSignalEvent[] = [];
-  private readonly _generationsWithRecovery = new Set<number>();
   private _started = false;
   private _active = false;
   private _failed = false;
@@ -107,6 +100,7 @@ export class CallPeerNegotiationCoordinator {
     private readonly signalingClient: CallPeerNegotiationClient,
     private readonly readiness: CallPeerNegotiationReadiness,
   ) {
+    this.recovery = this.recoveryOfThis();
     this.sides = new CallPeerNegotiationSides(engine, outboundBridge, signalingClient, {
       isRunCurrent: (epoch) => this._active && this._runEpoch === epoch,
       fail: (error) => {
@@ -122,10 +116,10 @@ export class CallPeerNegotiationCoordinator {
         this.onTransportState(state);
       },
       onRecoveryRequested: (event) => {
-        this.onRecoveryRequested(event);
+        this.recovery.onRecoveryRequested(event);
       },
       onGenerationSignal: (event) => {
-        this.onGenerationSignal(event);
+        this.recovery.onGenerationSignal(event);
       },
       onSignalingConnected: () => {
         this.onSignalingConnected();
@@ -148,7 +142,7 @@ export class CallPeerNegotiationCoordinator {
     negotiationConditionsHold: () => this.negotiationConditionsHold(),
     physicalConditionsHold: (generation, token) => this.physicalConditionsHold(generation, token),
     onLeaseReleased: () => {
-      this.tryStartFlight();
+      this.recovery.tryStartFlight();
     },
   });
 
@@ -227,9 +221,7 @@ export class CallPeerNegotiationCoordinator {
       const generation = await this.signalingClient.queryPeerGeneration(callId);
       if (!this._active) return;
       this._peerGeneration = generation;
-      // Asked for before the generation was known, under one the service has left: never runnable, they would hold the leases back.
-      if (this._pendingCallerRecovery !== undefined && this._pendingCallerRecovery < generation) this._pendingCallerRecovery = undefined;
-      if (this._pendingCalleeRequest !== undefined && this._pendingCalleeRequest < generation) this._pendingCalleeRequest = undefined;
+      this.recovery.dropBefore(generation);
       this.notifyStateListeners();
       const epoch = ++this._runEpoch;
       await this.driveGeneration(generation, epoch, []);
@@ -260,7 +252,7 @@ export class CallPeerNegotiationCoordinator {
       if (this._generationRun === run) {
         this._generationRun = undefined;
         this.notifyStateListeners();
-        this.tryStartFlight();
+        this.recovery.tryStartFlight();
       }
     }
   }
@@ -305,7 +297,7 @@ export class CallPeerNegotiationCoordinator {
     if (!this.isCurrent(generation, epoch)) return;
     if (request !== undefined) {
       // The callee asked for a recovery of this generation: it is recovered instead of offered.
-      if (request.callRevision === this._expectedRevision && request.peerGeneration === generation) this.queueCallerRecovery(generation);
+      if (request.callRevision === this._expectedRevision && request.peerGeneration === generation) this.recovery.queueCallerRecovery(generation);
       return;
     }
     const offer = await this.engine.createOffer();
@@ -326,11 +318,7 @@ export class CallPeerNegotiationCoordinator {
     const remote = this.startRemote(generation, epoch, 'offer', false, true, initialEvents);
     await remote.signalingReady;
     if (!this.isCurrent(generation, epoch)) return;
-    if (this._adoptingGeneration === generation) {
-      this._adoptingGeneration = undefined;
-      this._adoptionBuffer = [];
-      this.notifyStateListeners();
-    }
+    this.recovery.adoptionListening(generation);
     this.startReadiness();
     await this.readiness.waitUntilCurrentGenerationReady();
     if (!this.isCurrent(generation, epoch) || !this.signalingClient.isConnected) return;
@@ -364,9 +352,9 @@ export class CallPeerNegotiationCoordinator {
           if (firstWordInGate) return;
           this.fail(new CallPeerConnectionFailure('negotiation', recoveryFailedText, 'peerRecovery'));
         } else if (this._role === CallPeerNegotiationRole.caller) {
-          this.queueCallerRecovery(this._peerGeneration, false);
+          this.recovery.queueCallerRecovery(this._peerGeneration, false);
         } else {
-          this.queueCalleeRequest(this._peerGeneration);
+          this.recovery.queueCalleeRequest(this._peerGeneration);
         }
         return;
       case Transport.closed:
@@ -379,237 +367,56 @@ export class CallPeerNegotiationCoordinator {
     }
   }
 
-  private onRecoveryRequested(event: CallPeerRecoveryRequestedEvent): void {
-    if (!this._active || this._role !== CallPeerNegotiationRole.caller) return;
-    if (event.callId !== this._callId || event.callRevision !== this._expectedRevision || event.peerGeneration !== this._peerGeneration) return;
-    this.queueCallerRecovery(event.peerGeneration);
-  }
-
   private onSignalingConnected(): void {
     if (!this._active) return;
     const wasLost = this._signalingLost;
     this._signalingLost = false;
-    // The callee may have asked for a recovery while the socket was down: the caller asks the service.
-    if (this._role === CallPeerNegotiationRole.caller && wasLost && this._pendingCallerRecovery === undefined) this._pendingCallerRecovery = this._peerGeneration;
+    this.recovery.onSignalingRestored(wasLost);
     this.notifyStateListeners();
-    this.tryStartFlight();
+    this.recovery.tryStartFlight();
   }
 
-  private queueCallerRecovery(generation: number, requiresPendingIntent = true): void {
-    if (!this._active || generation !== this._peerGeneration) return;
-    if (!requiresPendingIntent) {
-      // One locally triggered recovery a generation.
-      if (this._generationsWithRecovery.has(generation)) return;
-      this._generationsWithRecovery.add(generation);
-    }
-    this._pendingCallerRecovery = generation;
-    this.notifyStateListeners();
-    this.tryStartFlight();
-  }
-
-  private queueCalleeRequest(generation: number): void {
-    if (!this._active || generation !== this._peerGeneration || this._generationsWithRecovery.has(generation)) return;
-    this._generationsWithRecovery.add(generation);
-    this._pendingCalleeRequest = generation;
-    this.notifyStateListeners();
-    this.tryStartFlight();
-  }
-
-  private onGenerationSignal(event: CallSignalEvent): void {
-    if (!this._active || this._role !== CallPeerNegotiationRole.callee) return;
-    if (event.callId !== this._callId || event.callRevision !== this._expectedRevision) return;
-    const { signal } = event;
-    if (signal instanceof CallOfferSignal && signal.mediaRevision !== undefined) return;
-    const generation = signal.peerGeneration;
-    if (generation === this._adoptingGeneration) {
-      this.buffer(event);
-    } else if (generation === this._peerGeneration + 1) {
-      if (this._pendingAdoption !== undefined) {
-        this.buffer(event);
-      } else if (signal instanceof CallOfferSignal) {
-        this._pendingAdoption = event;
-        this._adoptionBuffer = [event];
-        this.notifyStateListeners();
-        this.tryStartFlight();
-      }
-      // Anything else of that generation before its offer is dropped.
-    }
-  }
-
-  private buffer(event: CallSignalEvent): void {
-    if (this._adoptionBuffer.length >= maxAdoptionBufferedEvents) {
-      this.fail(failure(Kind.unexpectedChildCompletion));
-      return;
-    }
-    this._adoptionBuffer.push(event);
-  }
-
-  private tryStartFlight(): void {
-    if (!this._active || this._generationRun !== undefined || this._recoveryFlight !== undefined) return;
-    if (this.leases.isLent) return;
-    let step: (() => Promise<void>) | undefined;
-    if (this._role === CallPeerNegotiationRole.caller) {
-      const generation = this._pendingCallerRecovery;
-      if (generation !== undefined) step = () => this.recoverAsCaller(generation);
-    } else {
-      const adoption = this._pendingAdoption;
-      const request = this._pendingCalleeRequest;
-      if (adoption !== undefined) step = () => this.adopt(adoption);
-      else if (request !== undefined) step = () => this.requestRecoveryAsCallee(request);
-    }
-    if (step === undefined) return;
-    const flight = observed(step());
-    this._recoveryFlight = flight;
-    this.notifyStateListeners();
-    flight.then(
-      () => {
-        if (this._recoveryFlight !== flight) return;
-        this._recoveryFlight = undefined;
-        this.notifyStateListeners();
-        // What was queued while this flight ran, an adoption above all, goes next.
-        if (this._active) this.tryStartFlight();
-      },
-      (error: unknown) => {
-        if (this._recoveryFlight === flight) {
-          this._recoveryFlight = undefined;
+  /** The recovery over this negotiation's generation, runs and sides. */
+  private recoveryOfThis(): CallPeerNegotiationRecovery {
+    return new CallPeerNegotiationRecovery(
+      {
+        active: () => this._active,
+        isCaller: () => this._role === CallPeerNegotiationRole.caller,
+        callId: () => this.requireCallId(),
+        expectedRevision: () => this._expectedRevision,
+        peerGeneration: () => this._peerGeneration,
+        runEpoch: () => this._runEpoch,
+        busy: () => this._generationRun !== undefined || this.leases.isLent,
+        isCurrent: (generation, epoch) => this.isCurrent(generation, epoch),
+        notify: () => {
           this.notifyStateListeners();
-        }
-        if (!this._active) return;
-        // A lost control plane leaves the pending item for the next connect notice, lease release or run end.
-        if (error instanceof CallSignalingFailure && error.kind === CallSignalingFailureKind.disconnected) return;
-        this.fail(error);
+        },
+        fail: (error) => {
+          this.fail(error);
+        },
+        waitUntilReady: () => {
+          this.startReadiness();
+          return this.readiness.waitUntilCurrentGenerationReady();
+        },
+        leaveGeneration: () => {
+          this._transportConnected = false;
+          this.notifyStateListeners();
+          return this.sides.dispose();
+        },
+        setPeerGeneration: (generation) => {
+          this._peerGeneration = generation;
+        },
+        nextRunEpoch: () => ++this._runEpoch,
+        beginGate: (generation) => this.connectedGate.begin(generation),
+        restartIce: () => this.engine.restartIce(),
+        driveGeneration: (generation, epoch, initialEvents) => this.driveGeneration(generation, epoch, initialEvents),
+        remoteDescriptionApplied: () => this.sides.remote?.remoteDescriptionApplied,
+        passIfStillConnected: (generation, epoch) => {
+          if (this.isCurrent(generation, epoch) && this.engine.transportState === Transport.connected) this.onTransportState(Transport.connected);
+        },
       },
+      this.signalingClient,
     );
-  }
-
-  /** The epoch the recovery of `generation` runs under, once the signalling is ready and connected. */
-  private async controlPlaneWait(generation: number): Promise<number> {
-    const epoch = this._runEpoch;
-    this.startReadiness();
-    await this.readiness.waitUntilCurrentGenerationReady();
-    if (this._active && this._runEpoch === epoch && generation === this._peerGeneration && this.signalingClient.isConnected) return epoch;
-    throw new CallSignalingFailure(CallSignalingFailureKind.disconnected, callSignalingFailureTexts.controlPlaneUnavailable);
-  }
-
-  private async recoverAsCaller(generation: number): Promise<void> {
-    const callId = this.requireCallId();
-    const epoch = await this.controlPlaneWait(generation);
-    let serviceGeneration = await this.signalingClient.queryPeerGeneration(callId);
-    if (!this.isCurrent(generation, epoch)) return;
-    const request = await this.signalingClient.queryPeerRecovery(callId);
-    if (!this.isCurrent(generation, epoch)) return;
-    const asked = request !== undefined && request.callRevision === this._expectedRevision && request.peerGeneration === generation;
-    if (!this._generationsWithRecovery.has(generation) && !asked) {
-      // Neither a local failure nor the callee asked for this one.
-      this.clearPendingCallerRecovery();
-      return;
-    }
-    this._generationsWithRecovery.add(generation);
-    if (serviceGeneration === generation) {
-      try {
-        serviceGeneration = await this.signalingClient.advancePeerGeneration(callId, generation);
-      } catch (error: unknown) {
-        if (!(error instanceof CallSignalingFailure) || error.code !== CallSignalingErrorCode.callSignalGenerationConflict) throw error;
-        // An advance whose answer was lost may already have moved the service on.
-        const read = await this.signalingClient.queryPeerGeneration(callId);
-        if (read !== generation + 1) throw error;
-        serviceGeneration = read;
-      }
-    }
-    if (serviceGeneration !== generation + 1) {
-      this.clearPendingCallerRecovery();
-      return;
-    }
-    if (serviceGeneration > maxCallWireInteger || !this.isCurrent(generation, epoch)) return;
-    this.clearPendingCallerRecovery();
-    await this.replaceCallerGeneration(serviceGeneration);
-  }
-
-  private clearPendingCallerRecovery(): void {
-    this._pendingCallerRecovery = undefined;
-    this.notifyStateListeners();
-  }
-
-  private async replaceCallerGeneration(next: number): Promise<void> {
-    this._transportConnected = false;
-    this.notifyStateListeners();
-    await this.sides.dispose();
-    if (!this._active) return;
-    this._peerGeneration = next;
-    // A failure of the replaced generation told while its children were disposed is of no use now.
-    if (this._pendingCallerRecovery !== undefined && this._pendingCallerRecovery < next) this._pendingCallerRecovery = undefined;
-    this.notifyStateListeners();
-    const epoch = ++this._runEpoch;
-    const gate = this.connectedGate.begin(next);
-    await this.engine.restartIce();
-    if (!this.isActive()) return;
-    await this.driveGeneration(next, epoch, []);
-    // A transport that stayed connected through the restart tells no new state: the gate would wait
-    // for good. Its answer applied, the restart is done. A failed remote side reports through its life.
-    this.sides.remote?.remoteDescriptionApplied.then(
-      () => {
-        if (this.isCurrent(next, epoch) && this.engine.transportState === Transport.connected) this.onTransportState(Transport.connected);
-      },
-      () => undefined,
-    );
-    await gate;
-  }
-
-  private async requestRecoveryAsCallee(generation: number): Promise<void> {
-    const callId = this.requireCallId();
-    const epoch = await this.controlPlaneWait(generation);
-    const serviceGeneration = await this.signalingClient.queryPeerGeneration(callId);
-    if (!this.isCurrent(generation, epoch)) return;
-    if (serviceGeneration === generation) {
-      let acknowledged: number;
-      try {
-        acknowledged = await this.signalingClient.requestPeerRecovery(callId, generation);
-      } catch (error: unknown) {
-        if (!(error instanceof CallSignalingFailure) || error.code !== CallSignalingErrorCode.callSignalGenerationConflict) throw error;
-        // The caller advanced between the read and the request: its offer of the next generation is on its way.
-        if ((await this.signalingClient.queryPeerGeneration(callId)) !== generation + 1) throw error;
-        acknowledged = generation;
-      }
-      if (!this.isCurrent(generation, epoch)) return;
-      if (acknowledged !== generation) throw failure(Kind.unexpectedChildCompletion);
-    }
-    this._pendingCalleeRequest = undefined;
-    this.notifyStateListeners();
-  }
-
-  private async adopt(offer: CallSignalEvent): Promise<void> {
-    const epoch = await this.controlPlaneWait(this._peerGeneration);
-    const serviceGeneration = await this.signalingClient.queryPeerGeneration(this.requireCallId());
-    const current = this._peerGeneration;
-    const generation = offer.signal.peerGeneration;
-    if (this._active && this._runEpoch === epoch && serviceGeneration === generation && generation === current + 1) {
-      this._pendingAdoption = undefined;
-      this._adoptingGeneration = generation;
-      this.notifyStateListeners();
-      if (this._adoptionBuffer.length === 0) this._adoptionBuffer.push(offer);
-      await this.replaceCalleeGeneration(generation);
-    } else {
-      this._pendingAdoption = undefined;
-      this.notifyStateListeners();
-    }
-  }
-
-  private async replaceCalleeGeneration(next: number): Promise<void> {
-    this._transportConnected = false;
-    this.notifyStateListeners();
-    await this.sides.dispose();
-    if (!this._active) return;
-    const gate = this.connectedGate.begin(next);
-    this._peerGeneration = next;
-    // A request for a generation the caller already replaced can no longer be made, and would block the leases.
-    if (this._pendingCalleeRequest !== undefined && this._pendingCalleeRequest < next) this._pendingCalleeRequest = undefined;
-    this.notifyStateListeners();
-    const epoch = ++this._runEpoch;
-    // The caller's offer carries the ICE restart: the callee does not restart itself.
-    await this.driveGeneration(next, epoch, [...this._adoptionBuffer]);
-    // A transport that stayed connected through the restart tells no new state: the gate would wait for good.
-    if (this.isCurrent(next, epoch) && this.engine.transportState === Transport.connected) this.onTransportState(Transport.connected);
-    await gate;
   }
 
   // Leases.
@@ -621,11 +428,7 @@ export class CallPeerNegotiationCoordinator {
       !this._signalingLost &&
       this.readiness.currentReadyToken !== undefined &&
       this._generationRun === undefined &&
-      this._recoveryFlight === undefined &&
-      this._pendingCallerRecovery === undefined &&
-      this._pendingCalleeRequest === undefined &&
-      this._pendingAdoption === undefined &&
-      this._adoptingGeneration === undefined &&
+      this.recovery.isIdle &&
       !this.connectedGate.isWaiting
     );
   }
@@ -700,10 +503,7 @@ export class CallPeerNegotiationCoordinator {
     } catch (error: unknown) {
       remember(error);
     }
-    this._pendingCallerRecovery = undefined;
-    this._pendingCalleeRequest = undefined;
-    this._pendingAdoption = undefined;
-    this._adoptionBuffer = [];
+    this.recovery.clear();
     this.connectedGate.end();
     for (const subscription of this.subscriptions.take()) {
       try {
