@@ -16,10 +16,10 @@ afterEach(() => {
   window.sessionStorage.clear();
 });
 
-putBackAfterEachFile();
-
 const rootAttributes = [...document.documentElement.attributes].map(({ name, value }) => [name, value] as const);
 const title = document.title;
+// A test that sets the window's size itself (window.innerWidth = 360) leaves the next file a phone.
+const size = { innerWidth: window.innerWidth, innerHeight: window.innerHeight };
 
 afterAll(() => {
   // The page's storage, the document and its focus are the file's only; the worker's next file
@@ -30,4 +30,9 @@ afterAll(() => {
   for (const { name } of [...document.documentElement.attributes]) document.documentElement.removeAttribute(name);
   for (const [name, value] of rootAttributes) document.documentElement.setAttribute(name, value);
   document.title = title;
+  Object.assign(window, size);
 });
+
+// Registered last, so it runs first: spies (on the window's size too) and the clock are put back
+// before the page is.
+putBackAfterEachFile();
