@@ -35,14 +35,30 @@ function shuffled<T>(items: readonly T[], seed: number): T[] {
 }
 
 /**
+ * The files in the order given, each project's files together where its first file was: a worker
+ * that shares modules between files goes on to the next file only if it is of its own project.
+ */
+function byProject(files: readonly TestSpecification[]): TestSpecification[] {
+  const projects = new Map<string, TestSpecification[]>();
+  for (const file of files) {
+    const name = file.project.name;
+    const group = projects.get(name) ?? [];
+    group.push(file);
+    projects.set(name, group);
+  }
+  return [...projects.values()].flat();
+}
+
+/**
  * The files of the table first, longest first; the others after them in the runner's own order (a
  * project's files together). Asked to shuffle (`--sequence.shuffle`), which a sequencer of one's
- * own would otherwise silence, it shuffles the files by the run's seed.
+ * own would otherwise silence, it shuffles the files by the run's seed, keeping a project's files
+ * together in the shuffled order.
  */
 export class LongestFirstSequencer extends BaseSequencer {
   override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
     const { shuffle, seed } = this.ctx.config.sequence;
-    if (shuffle) return shuffled(files, seed);
+    if (shuffle) return byProject(shuffled(files, seed));
     const ordered = await super.sort(files);
     const known = ordered.filter((file) => typical(file) !== undefined).sort((a, b) => (typical(b) ?? 0) - (typical(a) ?? 0));
     return [...known, ...ordered.filter((file) => typical(file) === undefined)];

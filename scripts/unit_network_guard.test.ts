@@ -36,8 +36,11 @@ describe('isLoopbackHost', () => {
 });
 
 describe('the unit tests\' network guard', () => {
-  it('fails a test that reaches a port no server of its own listens on, naming the test and the address, and lets one reach its own server', { timeout: 60_000 }, async () => {
-    const run = await runFixtureSuite(path.join(import.meta.dirname, 'fixtures', 'network_guard'));
+  it.each([
+    ['each file in a worker of its own', 'vitest.config.ts'],
+    ['files sharing one worker, the refused one second', 'vitest.shared.config.ts'],
+  ])('fails a test that reaches a port no server of its own listens on, naming the test and the address, and lets one reach its own server: %s', { timeout: 60_000 }, async (_case, configuration) => {
+    const run = await runFixtureSuite(path.join(import.meta.dirname, 'fixtures', 'network_guard'), configuration);
     expect(run.exitCode).toBe(1);
     const [refused, own] = run.files;
     expect(refused?.tests.map(({ title, status }) => [title, status])).toEqual([['asks the development service on its default port', 'failed']]);

@@ -7,8 +7,6 @@ import { afterAll, afterEach, expect } from 'vitest';
 
 import { describeConnectTarget, isLoopbackHost, type ConnectTarget } from './connect_target.ts';
 
-const installed = Symbol.for('tavelim.unitNetworkGuard');
-
 interface Refusal {
   readonly test: string;
   readonly address: string;
@@ -16,10 +14,24 @@ interface Refusal {
   readonly openedAt: readonly string[];
 }
 
-/** Ports and socket paths servers of this process have listened on, closed ones too: a test may reach a port it has just closed. */
-const ownPorts = new Set<number>();
-const ownPaths = new Set<string>();
-let refusals: Refusal[] = [];
+interface GuardState {
+  /** Ports and socket paths servers of this process have listened on, closed ones too: a test may reach a port it has just closed. */
+  readonly ownPorts: Set<number>;
+  readonly ownPaths: Set<string>;
+  readonly refusals: Refusal[];
+}
+
+/**
+ * One state per process, kept on the global object: where test files share a worker's modules,
+ * this file is evaluated again for each test file, and every evaluation's hooks must read what the
+ * methods patched by the first one record.
+ */
+const stateKey = Symbol.for('tavelim.unitNetworkGuard');
+const registry = globalThis as Record<symbol, GuardState | undefined>;
+const alreadyInstalled = registry[stateKey] !== undefined;
+const state: GuardState = registry[stateKey] ?? { ownPorts: new Set(), ownPaths: new Set(), refusals: [] };
+registry[stateKey] = state;
+const { ownPorts, ownPaths, refusals } = state;
 
 function remember(server: net.Server): void {
   const address = server.address();
@@ -55,9 +67,7 @@ function ownFrames(stack: string | undefined): string[] {
 }
 
 function install(): void {
-  const registry = globalThis as Record<symbol, unknown>;
-  if (registry[installed] === true) return;
-  registry[installed] = true;
+  if (alreadyInstalled) return;
 
   const listen = originalMethod<net.Server, net.Server>(net.Server.prototype, 'listen');
   Reflect.set(net.Server.prototype, 'listen', function (this: net.Server, ...args: unknown[]) {
@@ -85,8 +95,7 @@ function install(): void {
 }
 
 function takeRefusals(): string | undefined {
-  const taken = refusals;
-  refusals = [];
+  const taken = refusals.splice(0);
   if (taken.length === 0) return undefined;
   const lines = [...new Set(taken.map(({ test, address, openedAt }) => [`${test} connected to ${address}`, ...openedAt.map((frame) => `    ${frame}`)].join('\n  ')))];
   return `A unit test reached a server it did not start (start one on port 0 or use a fake):\n  ${lines.join('\n  ')}`;

@@ -17,6 +17,8 @@ const streamId = 'history-sync-v2';
 const sessions: LocalHistorySession[] = [];
 
 afterEach(async () => {
+  // The spy on setTimeout first: restored after the clock, it would put back the fake timer it wrapped.
+  vi.restoreAllMocks();
   vi.useRealTimers();
   for (const session of sessions.splice(0)) await session.close();
 });

@@ -2,12 +2,20 @@
 const machineZone = process.env.TZ;
 process.env.TZ = 'America/Sao_Paulo';
 
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { overrideDeviceTimeSettings } from '../../../../core/formatting/device_time_settings.ts';
 import { DateTime } from '../../../../core/time/date_time.ts';
 import { shortDate } from './short_date.ts';
 
+// The device's zone is read once per process, maybe by a file before this one, so it is set here too.
+let restoreDeviceZone: () => void = () => undefined;
+beforeAll(() => {
+  restoreDeviceZone = overrideDeviceTimeSettings({ timeZone: 'America/Sao_Paulo' });
+});
+
 afterAll(() => {
+  restoreDeviceZone();
   if (machineZone === undefined) delete process.env.TZ;
   else process.env.TZ = machineZone;
 });
