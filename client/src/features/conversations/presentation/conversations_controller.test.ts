@@ -6,7 +6,9 @@ import { GroupConversationEventType } from '../domain/groups/group_conversation_
 import { PresenceSnapshot } from '../../../session/presence/models/presence_snapshot.ts';
 import { RemotePresence } from '../../../session/presence/models/remote_presence.ts';
 import { RemotePresenceStatus } from '../../../session/presence/models/remote_presence_status.ts';
-import { type Outcome, ScriptedGroups, ScriptedHistory, ScriptedRepository, at, bruno, build, carla, davi, deleted, details, direct, directId, event, final, group, groupId, listOf, loaded, me, member, message, otherGroupId, retryable, settle, shown, summary, updated, viewState } from './testing/conversations_controller_harness.ts';
+import { type Outcome, ScriptedGroups, ScriptedHistory, ScriptedRepository, at, bruno, build, carla, davi, deleted, details, direct, directId, disposeControllersAfterEach, event, final, group, groupId, listOf, loaded, me, member, message, otherGroupId, retryable, settle, shown, summary, updated, viewState } from './testing/conversations_controller_harness.ts';
+
+disposeControllersAfterEach();
 
 describe('loading without a local history', () => {
   it('shares one fetch between the loads before the first success, and lets only the newest publish after it', async () => {

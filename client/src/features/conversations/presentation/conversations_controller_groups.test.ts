@@ -13,7 +13,9 @@ import { TransferGroupOwnershipRequest } from '../domain/groups/transfer_group_o
 import { UpdateGroupMemberRoleRequest } from '../domain/groups/update_group_member_role_request.ts';
 import { UpdateGroupMetadataRequest } from '../domain/groups/update_group_metadata_request.ts';
 import { type ConversationsController } from './conversations_controller.ts';
-import { type Built, ScriptedGroups, bruno, carla, davi, deleted, details, event, groupId, listOf, loaded, me, member, shown, updated } from './testing/conversations_controller_harness.ts';
+import { type Built, ScriptedGroups, bruno, carla, davi, deleted, details, disposeControllersAfterEach, event, groupId, listOf, loaded, me, member, shown, updated } from './testing/conversations_controller_harness.ts';
+
+disposeControllersAfterEach();
 
 const page = (...userIds: string[]) => new GroupMemberPage(userIds.map((id) => member(id)), 'next', true);
 

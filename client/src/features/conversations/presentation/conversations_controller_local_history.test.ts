@@ -4,7 +4,9 @@ import { StoredAuthenticatedSession } from '../../../session/auth/stored_authent
 import { Contact } from '../../../session/models/conversations/contact.ts';
 import { ConversationType } from '../../../session/models/conversations/conversation_type.ts';
 import { LocalHistoryViewState } from '../../../session/history/local_history_view_state.ts';
-import { type Built, Held, ScriptedHistory, ScriptedRepository, bruno, build, carla, davi, deleted, directId, groupId, listOf, me, message, otherGroupId, settle, summary, updated, viewState } from './testing/conversations_controller_harness.ts';
+import { type Built, Held, ScriptedHistory, ScriptedRepository, bruno, build, carla, davi, deleted, directId, disposeControllersAfterEach, groupId, listOf, me, message, otherGroupId, settle, summary, updated, viewState } from './testing/conversations_controller_harness.ts';
+
+disposeControllersAfterEach();
 
 describe('mirroring a local history', () => {
   const listedGroup = summary(groupId, ConversationType.group, [me, bruno]);

@@ -5,7 +5,9 @@ import { PresenceSnapshot } from '../../../session/presence/models/presence_snap
 import { RemotePresence } from '../../../session/presence/models/remote_presence.ts';
 import { RemotePresenceStatus } from '../../../session/presence/models/remote_presence_status.ts';
 import { type ConversationsController } from './conversations_controller.ts';
-import { ScriptedRepository, at, bruno, build, carla, davi, direct, directId, final, listOf, loaded, settle } from './testing/conversations_controller_harness.ts';
+import { ScriptedRepository, at, bruno, build, carla, davi, direct, directId, disposeControllersAfterEach, final, listOf, loaded, settle } from './testing/conversations_controller_harness.ts';
+
+disposeControllersAfterEach();
 
 describe('presence', () => {
   const online = (userId: string) => new RemotePresence({ userId, status: RemotePresenceStatus.online });

@@ -5,7 +5,9 @@ import { AppLifecycleState } from '../../../core/platform/app_lifecycle/app_life
 import { MemoryPreferences } from '../../../core/platform/preferences/memory_preferences.ts';
 import { UnsettledLiveLocationStarts } from '../data/unsettled_live_location_starts.ts';
 import { liveLocationIssues } from './live_location_controller.ts';
-import { type Step, ana, conversationId, denied, harness, here, kit, minute, moved, noFix, run, settle, share, started } from './testing/live_location_controller_harness.ts';
+import { type Step, ana, conversationId, denied, harness, here, kit, minute, moved, noFix, run, settle, share, started, liveLocationTestKit } from './testing/live_location_controller_harness.ts';
+
+liveLocationTestKit();
 
 describe('LiveLocationController.start', () => {
   it.each<[string, readonly Step[], { readonly foreground?: boolean }?]>([

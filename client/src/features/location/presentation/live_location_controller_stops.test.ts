@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { AppLifecycleState } from '../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
 import { liveLocationIssues } from './live_location_controller.ts';
-import { type Step, advance, harness, here, kit, minute, moved, run, settle, share, started } from './testing/live_location_controller_harness.ts';
+import { type Step, advance, harness, here, kit, minute, moved, run, settle, share, started, liveLocationTestKit } from './testing/live_location_controller_harness.ts';
+
+liveLocationTestKit();
 
 describe('stops, lifecycle and expiry', () => {
   it.each<[string, readonly Step[]]>([

@@ -153,10 +153,13 @@ export interface Built {
 
 export const controllers: ConversationsController[] = [];
 
-afterEach(() => {
-  for (const controller of controllers.splice(0)) controller.dispose();
-  vi.useRealTimers();
-});
+/** Each test of the calling file ends with its controllers disposed and on real timers. */
+export function disposeControllersAfterEach(): void {
+  afterEach(() => {
+    for (const controller of controllers.splice(0)) controller.dispose();
+    vi.useRealTimers();
+  });
+}
 
 export function build(repository: ConversationListRepository, options: Partial<ConversationsControllerOptions> = {}): Built {
   const recorder = new Recorder();

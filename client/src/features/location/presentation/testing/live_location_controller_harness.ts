@@ -147,15 +147,6 @@ export let bruno: KitUser;
 /** A group of Ana and Bruno made for each test, so no share of another test runs there. */
 export let conversationId: string;
 
-beforeAll(async () => {
-  kit = await startConversationKit(['Ana', 'Bruno']);
-  [ana, bruno] = kit.users as [KitUser, KitUser];
-});
-
-afterAll(async () => {
-  await kit.close();
-});
-
 export interface Harness {
   readonly controller: LiveLocationController;
   readonly transport: ScriptedTransport;
@@ -215,20 +206,32 @@ export function harness(options: { readonly foreground?: boolean; readonly prefe
   return made;
 }
 
-beforeEach(async () => {
-  conversationId = await kit.group(ana, [bruno]);
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  vi.setSystemTime(kit.test.clock.now());
-});
+/** The calling file's service, started once with Ana and Bruno, and each test's group, fake clock and harnesses put away after it. */
+export function liveLocationTestKit(): void {
+  beforeAll(async () => {
+    kit = await startConversationKit(['Ana', 'Bruno']);
+    [ana, bruno] = kit.users as [KitUser, KitUser];
+  });
 
-afterEach(() => {
-  for (const made of harnesses.splice(0)) {
-    made.controller.dispose();
-    made.transport.releaseHeld();
-    made.transport.close();
-  }
-  vi.useRealTimers();
-});
+  afterAll(async () => {
+    await kit.close();
+  });
+
+  beforeEach(async () => {
+    conversationId = await kit.group(ana, [bruno]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(kit.test.clock.now());
+  });
+
+  afterEach(() => {
+    for (const made of harnesses.splice(0)) {
+      made.controller.dispose();
+      made.transport.releaseHeld();
+      made.transport.close();
+    }
+    vi.useRealTimers();
+  });
+}
 
 /** Lets real I/O and the controller's continuations run until the transport has been idle twice in a row. */
 export async function settle(h: Harness): Promise<void> {
