@@ -13,7 +13,10 @@ import { UploadTestRig } from './upload_test_rig.ts';
 
 // What an attachment upload keeps alive: live memory (heap and external) sampled after a
 // collection at every progress report, so the figure is what the upload holds, not garbage
-// waiting for the collector. Holding the file, or a good part of it, shows at once.
+// waiting for the collector. Holding the file, or a good part of it, shows at once. Some memory the
+// collector finds dead (the file blob's read buffers) is given back only on a later turn of the
+// event loop, and a busy machine lets many reports pass without one: so each sample waits for a
+// turn and collects again, and what it counts is alive, not dead and waiting to be freed.
 
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
@@ -38,30 +41,38 @@ export interface LiveMemorySample {
   readonly growth: number;
 }
 
-function live(): number {
+/** Heap and external after a collection, a turn of the event loop and another collection. */
+async function settledLive(): Promise<number> {
+  collectGarbage();
+  await new Promise<void>((resolve) => {
+    setImmediate(resolve);
+  });
+  collectGarbage();
   const usage = process.memoryUsage();
   return usage.heapUsed + usage.external;
 }
 
-/** Uploads `root`/temporary/`name` through the real upload service; with `sampleMemory`, collects and samples at every report. */
+/** Uploads `root`/temporary/`name` through the real upload service; with `sampleMemory`, samples settled live memory from every report. */
 export async function uploadWithLiveMemory(serviceUrl: string, accessToken: string, root: string, name: string, bytes: number, sampleMemory = true): Promise<LiveMemorySample> {
   const rig = new UploadTestRig(serviceUrl, accessToken, { chunkBytes: attachmentUploadChunkBytes, sendTimeoutMs: 600_000, files: diskAppDirectories(root) });
-  collectGarbage();
-  const baseline = live();
+  const baseline = await settledLive();
   let peak = baseline;
   const file = new PickedAttachmentFile({ path: `/temporary/${name}`, name, mimeType: 'video/mp4', kind: AttachmentKind.video, size: bytes });
+  const samples: Promise<void>[] = [];
+  const sample = async (): Promise<void> => {
+    peak = Math.max(peak, await settledLive());
+  };
   const started = performance.now();
   try {
     const attachment = await rig.run(file, {
       watch: () => {
-        if (!sampleMemory) return;
-        collectGarbage();
-        peak = Math.max(peak, live());
+        if (sampleMemory) samples.push(sample());
       },
     }).outcome;
     if (attachment.status !== AttachmentStatus.uploaded) throw new Error('The upload did not complete.');
   } finally {
     rig.close();
   }
+  await Promise.all(samples);
   return { milliseconds: performance.now() - started, baseline, growth: peak - baseline };
 }
