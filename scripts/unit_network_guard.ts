@@ -33,6 +33,15 @@ const state: GuardState = registry[stateKey] ?? { ownPorts: new Set(), ownPaths:
 registry[stateKey] = state;
 const { ownPorts, ownPaths, refusals } = state;
 
+/**
+ * Where a test starts a server in a child process of its own (a benchmark's service child), the
+ * helper that started it declares the child's port here; it is then the test's own.
+ */
+const declareOwnPortKey = Symbol.for('tavelim.unitNetworkGuard.declareOwnPort');
+(globalThis as Record<symbol, unknown>)[declareOwnPortKey] = (port: number): void => {
+  ownPorts.add(port);
+};
+
 function remember(server: net.Server): void {
   const address = server.address();
   if (address === null) return;

@@ -21,6 +21,12 @@ export interface ServiceChild {
   stop(): Promise<void>;
 }
 
+/** Tells the unit tests' network guard, where one is installed, that the child's port is this test's own. */
+function declareOwnPort(port: number): void {
+  const declare = (globalThis as Record<symbol, ((port: number) => void) | undefined>)[Symbol.for('tavelim.unitNetworkGuard.declareOwnPort')];
+  declare?.(port);
+}
+
 /**
  * Starts the service in a child process under tsx, with one signed-up person per name and the
  * settings in `env`, and waits until it listens.
@@ -42,6 +48,7 @@ export async function startServiceChild(names: readonly string[], env: Readonly<
   });
   const pid = child.pid;
   if (pid === undefined) throw new Error('The service child has no process id.');
+  declareOwnPort(Number(new URL(ready.url).port));
   return {
     url: ready.url,
     dataDir: ready.dataDir,
