@@ -1,4 +1,4 @@
-import { type ReactElement, useId } from 'react';
+import { memo, type ReactElement, useId } from 'react';
 import { Button } from 'react-aria-components';
 
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
@@ -34,8 +34,7 @@ export interface ProductionCallActionProps {
   readonly onDark?: boolean;
 }
 
-/** A round call control with its label under it, sized by the dock tile it sits in. */
-export function ProductionCallAction({
+function ProductionCallActionView({
   actionKey,
   label,
   tooltip,
@@ -107,3 +106,9 @@ export function ProductionCallAction({
     </TavelimTooltip>
   );
 }
+
+/**
+ * A round call control with its label under it, sized by the dock tile it sits in. Its props are
+ * plain values and the page's stable handlers, so a page redraw that changes none of them skips it.
+ */
+export const ProductionCallAction = memo(ProductionCallActionView);

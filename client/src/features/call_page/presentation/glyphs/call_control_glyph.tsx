@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 
 import { type Argb, argbToCss } from '../../../../core/theme/argb.ts';
 import { plainColorScheme } from '../../../../core/theme/plain_color_scheme.ts';
@@ -34,7 +34,7 @@ export interface CallControlGlyphProps {
   readonly glyphKey?: string | undefined;
 }
 
-function CallControlGlyphView({ kind, size, color, glyphKey }: CallControlGlyphProps): ReactElement {
+const CallControlGlyphView = memo(function CallControlGlyphView({ kind, size, color, glyphKey }: CallControlGlyphProps): ReactElement {
   const resolved = useGlyphColor(color);
   const iconKind = iconSetKinds[kind];
   if (iconKind === undefined) return <CallGlyphPaint kind={kind} color={resolved} width={size} height={size} dataKey={glyphKey} />;
@@ -43,7 +43,7 @@ function CallControlGlyphView({ kind, size, color, glyphKey }: CallControlGlyphP
       <TavelimIcon kind={iconKind} size={size} color={resolved} />
     </span>
   );
-}
+});
 
 interface PlainCallIconProps {
   readonly icon: CallIcon;
@@ -52,14 +52,14 @@ interface PlainCallIconProps {
   readonly glyphKey?: string | undefined;
 }
 
-function PlainCallIcon({ icon, size, color, glyphKey }: PlainCallIconProps): ReactElement {
+const PlainCallIcon = memo(function PlainCallIcon({ icon, size, color, glyphKey }: PlainCallIconProps): ReactElement {
   const resolved = useGlyphColor(color);
   return (
     <span data-key={glyphKey} aria-hidden="true" style={{ display: 'block', flex: 'none', width: size, height: size, color: argbToCss(resolved) }}>
       <OutlineIcon name={icon} paths={plainCallIconOutlines[icon] ?? []} size={size} />
     </span>
   );
-}
+});
 
 export interface CallGlyphForIconOptions {
   readonly color?: Argb | undefined;

@@ -35,6 +35,19 @@ import { CallScreenCaptureCatalog, CallScreenContext, CallScreenSessionRuntime }
 import { callScreenRuntimeProvider } from '../../../screen_share/index.ts';
 import { DirectCallPage } from './direct_call_page.tsx';
 
+// Every glyph the page paints, counted, to see which parts a change draws again.
+const painted = vi.hoisted(() => ({ glyphs: 0 }));
+vi.mock('../glyphs/call_glyph_paint.tsx', async (importOriginal) => {
+  const original: { readonly CallGlyphPaint: (props: never) => unknown } = await importOriginal();
+  return {
+    ...original,
+    CallGlyphPaint: (props: never) => {
+      painted.glyphs += 1;
+      return original.CallGlyphPaint(props);
+    },
+  };
+});
+
 const accepted = { status: 'accepted', revision: 2, acceptedAt: '2026-03-01T10:00:05.000Z' };
 const ended = { status: 'ended', revision: 3, acceptedAt: '2026-03-01T10:00:05.000Z', endedAt: '2026-03-01T10:00:09.000Z' };
 
@@ -291,5 +304,39 @@ describe('screen sharing on the call page', () => {
     expect(order).toEqual(['stop', 'end']);
     shown.view.unmount();
     runtime.dispose();
+  });
+});
+
+describe('what a change of the call draws again', () => {
+  it("a change the controls do not show paints none of them again, and a press reaches the latest render's action", async () => {
+    const shown = await page(new DirectCallState({ call: DirectCallSession.fromJson(callJson(accepted), callerId) }));
+    expect(painted.glyphs).toBeGreaterThan(0);
+    painted.glyphs = 0;
+    act(() => {
+      shown.container.read(shown.callState.notifier).state = new DirectCallState({ call: DirectCallSession.fromJson(callJson({ ...accepted, revision: 3 }), callerId) });
+    });
+    expect(shown.container.read(shown.callState).call?.revision).toBe(3);
+    expect(painted.glyphs).toBe(0);
+    const end = vi.spyOn(shown.controller, 'end').mockResolvedValue();
+    const button = shown.view.baseElement.querySelector('[data-key="end-call"]');
+    if (button === null) throw new Error('No end-call action.');
+    await act(async () => {
+      fireEvent.click(button);
+      await Promise.resolve();
+    });
+    expect(end).toHaveBeenCalledTimes(1);
+    shown.view.unmount();
+  });
+
+  it('a change a control shows paints it again', async () => {
+    const shown = await page(new DirectCallState({ call: DirectCallSession.fromJson(callJson(), calleeId) }), { me: calleeId });
+    painted.glyphs = 0;
+    act(() => {
+      shown.container.read(shown.callState.notifier).state = new DirectCallState({ call: DirectCallSession.fromJson(callJson(accepted), calleeId) });
+    });
+    expect(shown.view.baseElement.querySelector('[data-key="accept-call"]')).toBeNull();
+    expect(shown.view.baseElement.querySelector('[data-key="end-call"]')).not.toBeNull();
+    expect(painted.glyphs).toBeGreaterThan(0);
+    shown.view.unmount();
   });
 });

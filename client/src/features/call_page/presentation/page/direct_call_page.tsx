@@ -90,6 +90,7 @@ import { chooseDirectCallReply } from './direct_call_reply_sheet.tsx';
 import { useCallScreenRuntimeRedraw } from './use_call_screen_runtime_redraw.ts';
 import { useDirectCallPeer } from './use_direct_call_peer.ts';
 import { useOptionalPopScope } from './use_optional_pop_scope.ts';
+import { useStableHandlers } from './use_stable_handlers.ts';
 
 export interface DirectCallPageProps {
   /** The floating window's compact content instead of the full page. */
@@ -218,6 +219,67 @@ export function DirectCallPage({ floating, onMinimize, onRestore }: DirectCallPa
     if (!didPop) runBack();
   });
 
+  const shownCallId = model?.shownCall?.callId;
+  const mediaControls = () => (identity === undefined ? undefined : container.read(callMediaControlsProvider(identity).notifier));
+  const isStillAcceptedCall = (id: string): boolean => {
+    const current = container.read(currentDirectCallStateProvider)?.call;
+    return current?.callId === id && current.status === DirectCallStatus.accepted;
+  };
+  const toggleMicrophone = (): void => {
+    if (shownCallId !== undefined) ignore(toggleCallMicrophone(container.read(currentCallLocalAudioMuteControllerProvider), shownCallId, muteState.muted, notices));
+  };
+  const switchCamera = (): void => {
+    if (shownCallId !== undefined) ignore(switchCallCamera(container.read(currentCallLocalVideoCameraControllerProvider), shownCallId, isStillAcceptedCall, notices));
+  };
+  // One identity for the page's life: the controls they reach redraw only for what they show.
+  const handlers = useStableHandlers({
+    onCancel: () => {
+      if (controller !== undefined) ignore(controller.cancel());
+    },
+    onDecline: () => {
+      if (controller !== undefined) ignore(controller.decline());
+    },
+    onAccept: () => {
+      if (controller !== undefined) ignore(controller.accept());
+    },
+    onEnd: endCall,
+    onRetryStart: () => {
+      if (controller !== undefined) ignore(controller.retryStartCall());
+    },
+    onAbandonStart: () => {
+      try {
+        controller?.abandonStartCall();
+      } catch {
+        // Still running: the button is disabled again on the next render.
+      }
+    },
+    onToggleMicrophone: toggleMicrophone,
+    onToggleSpeakerphone: () => {
+      if (shownCallId !== undefined) ignore(toggleCallSpeakerphone(container.read(currentCallLocalSpeakerphoneControllerProvider), shownCallId, speakerState.isEnabled, notices));
+    },
+    onSwitchCamera: switchCamera,
+    onSynchronizeMedia: () => {
+      const controls = mediaControls();
+      if (controls !== undefined) ignore(controls.synchronize());
+    },
+    onAcceptMediaTransition: () => {
+      const controls = mediaControls();
+      if (controls !== undefined) ignore(controls.accept());
+    },
+    onDeclineMediaTransition: () => {
+      const controls = mediaControls();
+      if (controls !== undefined) ignore(controls.decline());
+    },
+    onRequestVideo: () => {
+      const controls = mediaControls();
+      if (controls !== undefined) ignore(controls.request(DirectCallMediaMode.video));
+    },
+    onRequestAudio: () => {
+      const controls = mediaControls();
+      if (controls !== undefined) ignore(controls.request(DirectCallMediaMode.audio));
+    },
+  });
+
   if (model === undefined || controller === undefined || me === undefined) return <div className={styles.empty} data-key="direct-call-page-empty" />;
 
   const call = model.shownCall;
@@ -234,11 +296,6 @@ export function DirectCallPage({ floating, onMinimize, onRestore }: DirectCallPa
   );
   const errorLine = directCallErrorLine(model, strings);
   const end = endCall;
-  const mediaControls = () => (identity === undefined ? undefined : container.read(callMediaControlsProvider(identity).notifier));
-  const isStillAcceptedCall = (id: string): boolean => {
-    const current = container.read(currentDirectCallStateProvider)?.call;
-    return current?.callId === id && current.status === DirectCallStatus.accepted;
-  };
   const microphoneShown = model.active && muteState.available && muteState.callId === callId;
   const speakerphoneShown = model.active && speakerState.bound && speakerState.available && speakerState.callId === callId;
   const localAttached = localVideo.callId === callId && localVideo.phase === CallLocalVideoPresentationPhase.attached && localVideo.renderer !== undefined;
@@ -254,12 +311,6 @@ export function DirectCallPage({ floating, onMinimize, onRestore }: DirectCallPa
     localAttached &&
     cameraState.callId === callId &&
     cameraState.switchAvailable;
-  const toggleMicrophone = (): void => {
-    if (callId !== undefined) ignore(toggleCallMicrophone(container.read(currentCallLocalAudioMuteControllerProvider), callId, muteState.muted, notices));
-  };
-  const switchCamera = (): void => {
-    if (callId !== undefined) ignore(switchCallCamera(container.read(currentCallLocalVideoCameraControllerProvider), callId, isStillAcceptedCall, notices));
-  };
 
   if (floating) {
     return (
@@ -272,8 +323,8 @@ export function DirectCallPage({ floating, onMinimize, onRestore }: DirectCallPa
         remoteViewBuilder={remoteViewBuilder}
         screenPicture={expandedScreen}
         muted={muteState.muted}
-        microphoneAction={microphoneShown && !model.busy && !muteState.changing ? toggleMicrophone : undefined}
-        cameraSwitch={cameraSwitchShown ? (model.busy || cameraState.switching ? 'disabled' : switchCamera) : undefined}
+        microphoneAction={microphoneShown && !model.busy && !muteState.changing ? handlers.onToggleMicrophone : undefined}
+        cameraSwitch={cameraSwitchShown ? (model.busy || cameraState.switching ? 'disabled' : handlers.onSwitchCamera) : undefined}
         onRequestVideo={() => {
           const controls = mediaControls();
           if (controls !== undefined) ignore(controls.request(DirectCallMediaMode.video));
@@ -344,51 +395,7 @@ export function DirectCallPage({ floating, onMinimize, onRestore }: DirectCallPa
         model.videoLayout && shownScreen !== undefined && callId !== undefined ? (
           <CallScreenPanel key={`screen-action-${callId}`} runtime={shownScreen} slot={CallScreenPanelSlot.toolbar} showThumbnail={false} darkChrome={model.stage} buildView={buildCallScreenView} />
         ) : undefined,
-      onCancel: () => {
-        ignore(controller.cancel());
-      },
-      onDecline: () => {
-        ignore(controller.decline());
-      },
-      onAccept: () => {
-        ignore(controller.accept());
-      },
-      onEnd: end,
-      onRetryStart: () => {
-        ignore(controller.retryStartCall());
-      },
-      onAbandonStart: () => {
-        try {
-          controller.abandonStartCall();
-        } catch {
-          // Still running: the button is disabled again on the next render.
-        }
-      },
-      onToggleMicrophone: toggleMicrophone,
-      onToggleSpeakerphone: () => {
-        if (callId !== undefined) ignore(toggleCallSpeakerphone(container.read(currentCallLocalSpeakerphoneControllerProvider), callId, speakerState.isEnabled, notices));
-      },
-      onSwitchCamera: switchCamera,
-      onSynchronizeMedia: () => {
-        const controls = mediaControls();
-        if (controls !== undefined) ignore(controls.synchronize());
-      },
-      onAcceptMediaTransition: () => {
-        const controls = mediaControls();
-        if (controls !== undefined) ignore(controls.accept());
-      },
-      onDeclineMediaTransition: () => {
-        const controls = mediaControls();
-        if (controls !== undefined) ignore(controls.decline());
-      },
-      onRequestVideo: () => {
-        const controls = mediaControls();
-        if (controls !== undefined) ignore(controls.request(DirectCallMediaMode.video));
-      },
-      onRequestAudio: () => {
-        const controls = mediaControls();
-        if (controls !== undefined) ignore(controls.request(DirectCallMediaMode.audio));
-      },
+      ...handlers,
     },
   );
   const dock = <CallActionDock actions={actions} video={model.videoLayout} separateEndAction={model.accepted && !model.videoLayout} />;
