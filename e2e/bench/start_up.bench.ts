@@ -161,7 +161,11 @@ async function measuredLoad(page: Page, url: string): Promise<StartUpFigures> {
           .evaluate(() => ({ origin: performance.timeOrigin, marks: performance.getEntriesByType('mark').filter((mark) => mark.name.startsWith('tavelim:')).map((mark) => ({ name: mark.name.slice(8), ms: mark.startTime })) }))
           .then(({ origin, marks }) => marks.map((mark) => ({ name: mark.name, ms: mark.ms + origin - figures.timeOrigin })))
           .catch(() => []),
-        new Promise<[]>((resolve) => setTimeout(() => resolve([]), 5_000)),
+        new Promise<[]>((resolve) => {
+          setTimeout(() => {
+            resolve([]);
+          }, 5_000);
+        }),
       ]),
     ),
   );
