@@ -11,6 +11,7 @@ import { benchBrowserArgs, launchPhoneProfile } from '../src/bench_profile.ts';
 import { findChromium } from '../src/chromium.ts';
 import { type SearchProbe, type SearchTimings, timeSearchKeystroke } from '../src/conversation_search_timing.ts';
 import { buildProductionClient } from '../src/production_client.ts';
+import { profiledLoad } from '../src/start_up_profile.ts';
 import { androidAgent } from '../src/dev_service.ts';
 import { signInThroughScreens } from '../src/email_accounts.ts';
 import { repoRoot } from '../src/paths.ts';
@@ -25,6 +26,8 @@ const warmLoads = Math.max(1, Number(process.env.START_UP_WARM_LOADS ?? '5') || 
 const afterInteractiveMs = 3000;
 const searchRepetitions = 5;
 const longTaskMs = 50;
+// START_UP_PROFILE=1 adds one warm load of each history under the page's CPU profiler and prints where its time went.
+const profileLoads = process.env.START_UP_PROFILE === '1';
 
 /** What the page measured of one start, from navigation. */
 interface StartUpFigures {
@@ -38,6 +41,9 @@ interface StartUpFigures {
   readonly longTasksAfter: readonly { readonly startMs: number; readonly durationMs: number }[];
   /** The JavaScript files the page fetched until then, by path. */
   readonly scripts: readonly string[];
+  /** The steps the application marked on its page's and its workers' timelines, in the page's time. */
+  readonly steps: readonly { readonly name: string; readonly ms: number }[];
+  readonly timeOrigin: number;
 }
 
 /** What the page measured of a first visit, from navigation. */
@@ -101,7 +107,8 @@ function watchStartUp(): void {
         const milestones = { scriptsRunMs: navigation?.domContentLoadedEventEnd ?? Number.NaN, listPageMs: seen.listPageMs ?? Number.NaN, rowsMs: seen.rowsMs ?? Number.NaN, filledMs: seen.filledMs ?? Number.NaN };
         const before = longTasks.filter((task) => task.startMs < interactiveMs);
         const after = longTasks.filter((task) => task.startMs >= interactiveMs && task.startMs < interactiveMs + 3000); // afterInteractiveMs; an init script reads no module constant
-        window.startUpFigures = { interactiveMs, rows, milestones, longTasks: before, longTasksAfter: after, scripts };
+        const steps = performance.getEntriesByType('mark').filter((mark) => mark.name.startsWith('tavelim:')).map((mark) => ({ name: mark.name.slice(8), ms: mark.startTime }));
+        window.startUpFigures = { interactiveMs, rows, milestones, longTasks: before, longTasksAfter: after, scripts, steps, timeOrigin: performance.timeOrigin };
       }, 3200);
     }, 0);
   };
@@ -146,7 +153,23 @@ async function measuredLoad(page: Page, url: string): Promise<StartUpFigures> {
   await page.waitForFunction(() => window.startUpFigures !== undefined, undefined, { timeout: 120_000 });
   const figures = await page.evaluate(() => window.startUpFigures);
   if (figures === undefined) throw new Error('The page gave no start-up figures.');
-  return figures;
+  // The workers' steps, moved to the page's time. A worker that does not answer soon (busy, or ending) gives none.
+  const workerSteps = await Promise.all(
+    page.workers().map((worker) =>
+      Promise.race([
+        worker
+          .evaluate(() => ({ origin: performance.timeOrigin, marks: performance.getEntriesByType('mark').filter((mark) => mark.name.startsWith('tavelim:')).map((mark) => ({ name: mark.name.slice(8), ms: mark.startTime })) }))
+          .then(({ origin, marks }) => marks.map((mark) => ({ name: mark.name, ms: mark.ms + origin - figures.timeOrigin })))
+          .catch(() => []),
+        new Promise<[]>((resolve) => {
+          setTimeout(() => {
+            resolve([]);
+          }, 5_000);
+        }),
+      ]),
+    ),
+  );
+  return { ...figures, steps: [...figures.steps, ...workerSteps.flat()].sort((a, b) => a.ms - b.ms) };
 }
 
 /**
@@ -222,7 +245,8 @@ function describeLoad(label: string, figures: StartUpFigures, gzipOf: (pathname:
     `${long.length} long tasks > ${longTaskMs} ms (${longTotal.toFixed(0)} ms, longest ${longest.toFixed(0)} ms); ` +
     `JavaScript ${scriptKb.toFixed(1)} KB gzip in ${figures.scripts.length} files\n` +
     `  ${''.padEnd(34)} scripts run ${figures.milestones.scriptsRunMs.toFixed(0)} ms, list page ${figures.milestones.listPageMs.toFixed(0)} ms, rows ${figures.milestones.rowsMs.toFixed(0)} ms, window filled ${figures.milestones.filledMs.toFixed(0)} ms; ` +
-    `in the ${afterInteractiveMs} ms after: ${after.length} long tasks (longest ${longestTask(after).toFixed(0)} ms)`
+    `in the ${afterInteractiveMs} ms after: ${after.length} long tasks (longest ${longestTask(after).toFixed(0)} ms)` +
+    (figures.steps.length === 0 ? '' : `\n  ${''.padEnd(34)} steps: ${figures.steps.filter((step) => step.ms <= figures.interactiveMs).map((step) => `${step.name} ${step.ms.toFixed(0)}`).join(', ')}`)
   );
 }
 
@@ -293,6 +317,10 @@ describe('the start-up in Chromium', () => {
             await measuredLoad(page, url);
             for (let index = 0; index < warmLoads; index++) loads.push(await measuredLoad(page, url));
             warm.set(profile, loads);
+            if (profileLoads) {
+              const { result, lines: where } = await profiledLoad(context, page, clientDir, () => measuredLoad(page, url));
+              lines.push(`${profile.label}: a profiled warm load:`, describeLoad('profiled', result, gzipOf), ...where);
+            }
             // The unfiltered redraw is Backspace over the same key in the same field: the same input,
             // handler and page state, only no filter and every row drawn again. Against it the ratio says
             // what a keystroke's filtering costs next to drawing the whole list.

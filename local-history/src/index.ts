@@ -1,4 +1,5 @@
 export { ClearBoundary, type ClearBoundaryWire } from './records/clear_boundary.ts';
+export { markStartUpStep } from './diagnostics/start_up_marks.ts';
 export { ConversationRecord, type ConversationRecordWire } from './records/conversation_record.ts';
 export { ConversationVisibility, type ConversationVisibilityWire } from './records/conversation_visibility.ts';
 export { DeliveryAck, type DeliveryAckWire } from './records/delivery_ack.ts';

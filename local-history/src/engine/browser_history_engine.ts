@@ -1,5 +1,6 @@
 import sqlite3InitModule from '@evolu/sqlite-wasm';
 
+import { markStartUpStep } from '../diagnostics/start_up_marks.ts';
 import { type HistoryEngine, silenceStatementWarnings, type Sqlite3 } from './history_engine.ts';
 
 const poolVfs = 'opfs-sahpool';
@@ -27,12 +28,16 @@ const spareFiles = 6;
 export async function loadBrowserHistoryEngine(): Promise<HistoryEngine> {
   const sqlite3 = await sqlite3InitModule();
   silenceStatementWarnings(sqlite3);
+  markStartUpStep('engine-module-ready');
   const deadline = Date.now() + freeWaitMs;
   const releaseLock = await holdPoolLock(freeWaitMs);
   let pool: Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
   try {
+    markStartUpStep('engine-pool-locked');
     await waitUntilPoolFilesAreFree(deadline);
+    markStartUpStep('engine-pool-free');
     pool = await sqlite3.installOpfsSAHPoolVfs({ name: poolVfs });
+    markStartUpStep('engine-pool-installed');
     await pool.reserveMinimumCapacity(pool.getFileCount() + spareFiles);
     const rc = createCipherVfs(sqlite3, poolVfs);
     if (rc !== 0) throw new Error(`The encrypting VFS could not be created (${rc}).`);

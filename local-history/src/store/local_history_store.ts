@@ -1,4 +1,5 @@
 import { HistoryConnection, sqliteResultCode } from './history_connection.ts';
+import { markStartUpStep } from '../diagnostics/start_up_marks.ts';
 import type { HistoryEngine } from '../engine/history_engine.ts';
 import { HistoryException } from '../records/history_exception.ts';
 import { runSchemaStep } from './history_schema_step.ts';
@@ -54,9 +55,11 @@ export class LocalHistoryStore {
       if (!fileExisted || connection.mainFileSize() === 0) switchToWal(connection);
 
       const store = new LocalHistoryStore(connection, ownerScope);
+      markStartUpStep('store-keyed');
       store.transaction(() => {
         runSchemaStep(store, fileExisted);
       });
+      markStartUpStep('store-schema-checked');
 
       switchToWal(connection);
 

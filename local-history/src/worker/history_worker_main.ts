@@ -1,3 +1,4 @@
+import { markStartUpStep } from '../diagnostics/start_up_marks.ts';
 import type { HistoryEngine } from '../engine/history_engine.ts';
 import { HistoryException } from '../records/history_exception.ts';
 import type { HistoryRequestContext, HistoryRequestTable } from './history_request_table.ts';
@@ -41,8 +42,11 @@ export function runHistoryWorker(
     const key = request?.key;
     try {
       if (!request) throw new HistoryException('open_failed');
+      markStartUpStep('worker-start');
       engine = await loadEngine();
+      markStartUpStep('worker-engine-loaded');
       const store = openHistoryStore(engine, request.key, request.ownerScope, request.path, request.mode);
+      markStartUpStep('worker-store-opened');
       context = { store, engine, projectionImportValidator: request.projectionImportValidator };
     } catch (error) {
       key?.fill(0);
@@ -67,7 +71,9 @@ export function runHistoryWorker(
     try {
       const serveOp = requests.get(op);
       if (!serveOp) throw new HistoryException('unsupported_operation');
+      markStartUpStep(`worker-serve-${op}`);
       const result: unknown = await serveOp(served, args);
+      markStartUpStep(`worker-served-${op}`);
       reply = ['result', id, true, result];
       moved = ownBuffer(result);
     } catch (error) {

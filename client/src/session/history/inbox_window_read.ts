@@ -1,3 +1,5 @@
+import { markStartUpStep } from '@tavelim/local-history';
+
 import { afterNextFrame } from '../../core/widgets/after_next_frame.ts';
 import type { ConversationSummary } from '../models/conversations/conversation_summary.ts';
 import type { LocalHistoryPage } from './store/local_history_page.ts';
@@ -62,7 +64,9 @@ export class InboxWindowRead {
   async #readWhile(missing: () => number): Promise<boolean> {
     while (missing() > 0 && !this.exhausted) {
       const limit = Math.min(storePageLimit, Math.max(1, missing()));
+      markStartUpStep(`list-read-${limit}`);
       const page = await this.#pages(limit, this.#pageToken);
+      markStartUpStep(`list-read-${limit}-answered`);
       if (!this.#current()) return false;
       this.#started = true;
       this.#collected.push(...page.items);

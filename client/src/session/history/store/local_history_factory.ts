@@ -1,4 +1,4 @@
-import { HistoryOpenMode, HistoryWorker, type HistoryWorkerLauncher, OwnerScope } from '@tavelim/local-history';
+import { HistoryOpenMode, HistoryWorker, type HistoryWorkerLauncher, markStartUpStep, OwnerScope } from '@tavelim/local-history';
 
 import { type HistoryDirectory, HistoryEntryType } from './history_directory.ts';
 import { HistoryInstallationErrorCode, HistoryInstallationException } from './history_installation_exception.ts';
@@ -96,6 +96,7 @@ export class LocalHistoryFactory {
     HistoryKeyScope.validateComponent(environmentId);
     HistoryKeyScope.validateComponent(userId);
     LocalHistoryAccess.validateGeneration(generation);
+    markStartUpStep('history-open');
     const root = await this.dependencies.supportDirectory();
     checkCurrent(checks);
 
@@ -126,6 +127,7 @@ export class LocalHistoryFactory {
   ): Promise<LocalHistorySession | undefined> {
     checkCurrent(checks);
     const claim = await this.claimTab();
+    markStartUpStep('history-tab-claimed');
     let handedOver = false;
     try {
       checkCurrent(checks);
@@ -143,6 +145,7 @@ export class LocalHistoryFactory {
         installationId = await installationStore.provisionForNewHistory(hasArtifacts);
         checkCurrent(checks);
       }
+      markStartUpStep('history-installation-read');
       const scope = new HistoryKeyScope({ deviceId: installationId, environmentId, userId });
       const session = await this.openDatabase(new LocalHistoryAccess(scope, generation), checks, root, claim);
       handedOver = session !== undefined;
@@ -204,6 +207,7 @@ export class LocalHistoryFactory {
       checkCurrent(checks);
     }
 
+    markStartUpStep('history-files-checked');
     const { keyStore } = this.dependencies;
     const key = exists ? await keyStore.reopenExisting(access.scope) : await keyStore.provisionNew(access.scope);
     const keyList = Array.from(key);
@@ -211,7 +215,9 @@ export class LocalHistoryFactory {
     try {
       checkCurrent(checks);
       const { deviceId, environmentId, userId } = access.scope;
+      markStartUpStep('history-worker-launch');
       worker = await HistoryWorker.open(keyList, new OwnerScope(environmentId, userId, deviceId), root.enginePath(path), this.dependencies.launch, checks.mode);
+      markStartUpStep('history-worker-ready');
       checkCurrent(checks);
       return new LocalHistorySession(worker, access, checks.isCurrent, checks.canImport, claim);
     } catch (error) {
