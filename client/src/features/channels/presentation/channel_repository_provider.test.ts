@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { type ConversationKit, jpegFile, type KitUser, pngFile, startConversationKit } from '@tavelim/service/testing';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { accessTokenRenewalProvider } from '../../../core/auth/access_token_renewal_provider.ts';
 import { appEnvironmentProvider } from '../../../core/config/app_environment_provider.ts';
@@ -76,13 +76,14 @@ describe('channelRepositoryProvider against the development service', () => {
   let ana: Person;
   let bruno: Person;
 
-  beforeAll(async () => {
+  // A service of its own for each test: one signs Ana out, and each lists the channels Ana owns.
+  beforeEach(async () => {
     kit = await startConversationKit(['Ana', 'Bruno']);
     const [a, b] = kit.users as [KitUser, KitUser];
     ana = personOf(kit, a);
     bruno = personOf(kit, b);
   });
-  afterAll(async () => {
+  afterEach(async () => {
     ana.container.dispose();
     bruno.container.dispose();
     await kit.close();

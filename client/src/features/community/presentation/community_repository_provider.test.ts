@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { type ConversationKit, jpegFile, type KitUser, startConversationKit } from '@tavelim/service/testing';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { accessTokenRenewalProvider } from '../../../core/auth/access_token_renewal_provider.ts';
 import { appEnvironmentProvider } from '../../../core/config/app_environment_provider.ts';
@@ -29,7 +29,8 @@ let kit: ConversationKit;
 let ana: KitUser;
 let bruno: KitUser;
 
-beforeAll(async () => {
+// A service of its own for each test: the first lists every discussion the service holds.
+beforeEach(async () => {
   kit = await startConversationKit(['Ana', 'Bruno'], {
     TAVELIM_COMMUNITY_TOPICS: JSON.stringify([
       { id: 'fotografia', name: 'Fotografia', description: 'Câmeras e edição.' },
@@ -38,7 +39,7 @@ beforeAll(async () => {
   });
   [ana, bruno] = kit.users as [KitUser, KitUser];
 });
-afterAll(async () => {
+afterEach(async () => {
   await kit.close();
 });
 

@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { type ConversationKit, jpegFile, type KitUser, mp4File, pngFile, startConversationKit } from '@tavelim/service/testing';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { accessTokenRenewalProvider } from '../../../core/auth/access_token_renewal_provider.ts';
 import { appEnvironmentProvider } from '../../../core/config/app_environment_provider.ts';
@@ -60,14 +60,15 @@ let bruno: KitUser;
 let carla: KitUser;
 let chat: string;
 
-beforeAll(async () => {
+// A service of its own for each test: the first lists every status Ana's contacts can see.
+beforeEach(async () => {
   kit = await startConversationKit(['Ana', 'Bruno', 'Carla']);
   [ana, bruno, carla] = kit.users as [KitUser, KitUser, KitUser];
   chat = await kit.direct(ana, bruno);
   await kit.call(ana, 'PUT', `/contacts/conversations/${chat}`);
   await kit.call(bruno, 'PUT', `/contacts/conversations/${chat}`);
 });
-afterAll(async () => {
+afterEach(async () => {
   await kit.close();
 });
 

@@ -25,11 +25,14 @@ describe('against the development service', () => {
   let kit: ConversationKit;
   let ana: KitUser;
   let bruno: KitUser;
+  // The ticket's owner opens no other ticket, so its list holds only what its own test opened.
+  let carla: KitUser;
 
   beforeAll(async () => {
-    kit = await startConversationKit(['Ana', 'Bruno'], { TAVELIM_DEV_SUPPORT: '1' });
+    kit = await startConversationKit(['Ana', 'Bruno', 'Carla'], { TAVELIM_DEV_SUPPORT: '1' });
     ana = kitUser(kit, 'Ana');
     bruno = kitUser(kit, 'Bruno');
+    carla = kitUser(kit, 'Carla');
   });
 
   afterAll(async () => {
@@ -41,7 +44,7 @@ describe('against the development service', () => {
   }
 
   it('opens a ticket, lists it, reads it, complements it and meets its end once support closes it', async () => {
-    const repository = repositoryOf(ana);
+    const repository = repositoryOf(carla);
     const created = await repository.create({ category: 'technical', message: 'O app fecha ao abrir fotos.', requestId: randomUUID(), subject: 'Fotos' });
     expect([created.ticket.subject, created.ticket.category, created.ticket.status, created.ticket.firstResponseAt]).toEqual(['Fotos', 'technical', SupportTicketStatus.open, undefined]);
     expect(created.ticket.awaitsFirstResponse).toBe(true);

@@ -1,5 +1,5 @@
 import { type ConversationKit, type KitUser, signUpTestUser, startConversationKit } from '@tavelim/service/testing';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { ConversationTestClients, failureOf, kitUser } from '../../../../session/history/testing/conversation_test_clients.ts';
 import { type RemoteRealtimeDataSource } from '../../../../session/realtime/remote_realtime_data_source.ts';
@@ -19,14 +19,19 @@ const clients = new ConversationTestClients();
 const sources: RemoteRealtimeDataSource[] = [];
 let kit: ConversationKit;
 
-beforeAll(async () => {
+// A service and a call of its own for each test; a test that starts later in a call's life
+// brings its call there itself.
+beforeEach(async () => {
   kit = await startConversationKit(['Ana', 'Bruno', 'Carla'], { TAVELIM_CALL_PEER_GENERATION_LIMIT: '2' });
 });
 
-afterAll(async () => {
-  for (const source of sources) source.dispose();
-  clients.close();
+afterEach(async () => {
+  for (const source of sources.splice(0)) source.dispose();
   await kit.close();
+});
+
+afterAll(() => {
+  clients.close();
 });
 
 /** One signed-in socket: its call clients and everything signalling delivered to it. */
@@ -71,7 +76,7 @@ describe('call signalling between the endpoint owners of the development service
   let carla: Device;
   let callId: string;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     [ana, bruno, carla] = [await device(kitUser(kit, 'Ana')), await device(kitUser(kit, 'Bruno')), await device(kitUser(kit, 'Carla'))];
     // The same session again in another socket, as a second tab of Ana's device would be.
     anaTab = await device(ana.user);
@@ -79,6 +84,12 @@ describe('call signalling between the endpoint owners of the development service
     await bruno.calls.acceptCall(call.callId, bruno.user.userId);
     callId = call.callId;
   });
+
+  /** Both owners claim the call's endpoint, as each does once it has the call. */
+  async function claimBoth(): Promise<void> {
+    await ana.endpoint.claim(callId);
+    await bruno.endpoint.claim(callId);
+  }
 
   it('announces the pair ready once both owners announced since their claims', async () => {
     expect(codeOf(await failureOf(ana.signaling.announceSubscriberReady(callId)))).toBe('CALL_SIGNAL_SUBSCRIBER_NOT_OWNED');
@@ -97,6 +108,7 @@ describe('call signalling between the endpoint owners of the development service
   });
 
   it("relays A's offer to B's owning socket only, and refuses what breaks the roles and the generation", async () => {
+    await claimBoth();
     expect(await ana.signaling.queryPeerGeneration(callId)).toBe(0);
     const sent = await ana.signaling.sendSignal(callId, new CallOfferSignal(0, 'v=0\r\n'));
     await expect.poll(() => bruno.signals.length).toBe(1);
@@ -119,6 +131,7 @@ describe('call signalling between the endpoint owners of the development service
   });
 
   it("relays B's recovery request to A until A advances, and refuses B's advance", async () => {
+    await claimBoth();
     expect(await bruno.signaling.queryPeerRecovery(callId)).toBeUndefined();
     expect(codeOf(await failureOf(ana.signaling.requestPeerRecovery(callId, 0)))).toBe('CALL_SIGNAL_ROLE_FORBIDDEN');
     expect(codeOf(await failureOf(bruno.signaling.requestPeerRecovery(callId, 1)))).toBe('CALL_SIGNAL_GENERATION_CONFLICT');
@@ -138,6 +151,10 @@ describe('call signalling between the endpoint owners of the development service
   });
 
   it('refuses malformed payloads in the call refusal form and relays nothing; a malformed event is dropped', async () => {
+    // The call at its last peer generation.
+    await claimBoth();
+    await ana.signaling.advancePeerGeneration(callId, 0);
+    await ana.signaling.advancePeerGeneration(callId, 1);
     const before = bruno.signals.length;
     const offer = { type: 'offer', peerGeneration: 2, sdp: 'v=0' };
     for (const [event, payload] of [

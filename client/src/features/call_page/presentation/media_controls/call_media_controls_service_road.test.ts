@@ -1,6 +1,6 @@
 import { type ConversationKit, startConversationKit } from '@tavelim/service/testing';
 import { firstValueFrom } from 'rxjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { InMemoryTokenStore } from '../../../../core/network/tokens/in_memory_token_store.ts';
 import { conversationTestEnvironment, ConversationTestClients, kitUser } from '../../../../session/history/testing/conversation_test_clients.ts';
@@ -20,14 +20,18 @@ const clients = new ConversationTestClients();
 const disposers: (() => void)[] = [];
 let kit: ConversationKit;
 
-beforeAll(async () => {
+// A service of its own for each test: one leaves Bruno blocking Ana.
+beforeEach(async () => {
   kit = await startConversationKit(['Ana', 'Bruno', 'Carla']);
 });
 
-afterAll(async () => {
-  for (const dispose of disposers.reverse()) dispose();
-  clients.close();
+afterEach(async () => {
+  for (const dispose of disposers.splice(0).reverse()) dispose();
   await kit.close();
+});
+
+afterAll(() => {
+  clients.close();
 });
 
 /** A signed-in device of a kit user: its connection, call controller and media controls. */

@@ -1,6 +1,6 @@
 import { type ConversationKit, type KitUser, signUpTestUser, startConversationKit } from '@tavelim/service/testing';
 import { firstValueFrom } from 'rxjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { CallEndObservation } from '../../../../core/diagnostics/call_end_observation.ts';
 import { hasExactKeys, isJsonObject } from '../../../../core/json/json_read.ts';
@@ -26,14 +26,18 @@ const clients = new ConversationTestClients();
 const sources: RemoteRealtimeDataSource[] = [];
 let kit: ConversationKit;
 
-beforeAll(async () => {
+// A service of its own for each test; a test that needs earlier calls places them itself.
+beforeEach(async () => {
   kit = await startConversationKit(['Ana', 'Bruno', 'Carla'], { TAVELIM_CALL_RING_MS: String(ringMs), TAVELIM_CALL_HISTORY_PAGE_SIZE: '1' });
 });
 
-afterAll(async () => {
-  for (const source of sources) source.dispose();
-  clients.close();
+afterEach(async () => {
+  for (const source of sources.splice(0)) source.dispose();
   await kit.close();
+});
+
+afterAll(() => {
+  clients.close();
 });
 
 /** One signed-in device: its API client, its call clients and every call event it received, each read by its reader. */
@@ -93,7 +97,7 @@ describe('direct calls against the development service', () => {
   let bruno: Device;
   let carla: Device;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     [ana, bruno, carla] = [await device('Ana'), await device('Bruno'), await device('Carla')];
   });
 
@@ -144,6 +148,11 @@ describe('direct calls against the development service', () => {
   });
 
   it('an unanswered call turns missed at its ring expiry, and both histories list it over two pages', async () => {
+    // An earlier call from A that B accepted, for the histories' second page.
+    const earlier = await ana.calls.createCall(bruno.user.userId, clientCallId(), ana.user.userId, 'video');
+    await bruno.calls.acceptCall(earlier.callId, bruno.user.userId);
+    await ana.calls.endCall(earlier.callId, ana.user.userId);
+    kit.test.clock.advance(1_000);
     const call = await ana.calls.createCall(bruno.user.userId, clientCallId(), ana.user.userId, 'voice');
     kit.test.clock.advance(ringMs);
     await expect.poll(() => bruno.updated.at(-1)?.callId === call.callId && bruno.updated.at(-1)?.status).toBe('missed');

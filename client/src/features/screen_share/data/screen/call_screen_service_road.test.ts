@@ -1,5 +1,5 @@
 import { type ConversationKit, type KitUser, signUpTestUser, startConversationKit } from '@tavelim/service/testing';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { ConversationTestClients, failureOf, kitUser } from '../../../../session/history/testing/conversation_test_clients.ts';
 import { type RemoteRealtimeDataSource } from '../../../../session/realtime/remote_realtime_data_source.ts';
@@ -26,14 +26,19 @@ const clients = new ConversationTestClients();
 const sources: RemoteRealtimeDataSource[] = [];
 let kit: ConversationKit;
 
-beforeAll(async () => {
+// A service and a call of its own for each test; a test that starts later in a share's life
+// brings the share there itself.
+beforeEach(async () => {
   kit = await startConversationKit(['Ana', 'Bruno', 'Carla'], { TAVELIM_CALL_SCREEN_REQUEST_MS: String(requestMs) });
 });
 
-afterAll(async () => {
-  for (const source of sources) source.dispose();
-  clients.close();
+afterEach(async () => {
+  for (const source of sources.splice(0)) source.dispose();
   await kit.close();
+});
+
+afterAll(() => {
+  clients.close();
 });
 
 /** One signed-in socket and everything screen sharing delivered to it. */
@@ -74,7 +79,7 @@ describe('screen sharing between the endpoint owners of the development service'
   let brunoScreen: CallScreenRealtimeClient;
   let brunoContext: CallScreenContext;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     [ana, bruno, carla] = [await device(kitUser(kit, 'Ana')), await device(kitUser(kit, 'Bruno')), await device(kitUser(kit, 'Carla'))];
     anaTab = await device(ana.user);
     const anaCalls = new RemoteDirectCallRepository(clients.api(kit.test.url, { token: ana.user.accessToken }));
@@ -92,6 +97,20 @@ describe('screen sharing between the endpoint owners of the development service'
   async function lastHeard(party: Device, context: CallScreenContext, count: number): Promise<CallScreenState> {
     await expect.poll(() => party.states.length).toBe(count);
     return CallScreenState.fromJson(party.states.at(-1), context);
+  }
+
+  /** A asks to share and B accepts, at the call's first peer generation. */
+  async function acceptedShare(): Promise<CallScreenState> {
+    await anaScreen.request(0, requestId(1), 'window', false);
+    await expect.poll(() => bruno.states.length).toBe(1);
+    return brunoScreen.accept(CallScreenState.fromJson(bruno.states.at(-1), brunoContext));
+  }
+
+  /** The call moved to its next peer generation, where A's ask waits for B. */
+  async function pendingAtNextGeneration(): Promise<void> {
+    await new CallSignalingRealtimeClient(new RemoteCallSignalingRealtimeTransport(ana.source)).advancePeerGeneration(callId, 0);
+    const anaNext = new CallScreenRealtimeClient(new RemoteCallScreenRealtimeTransport(ana.source), new CallScreenContext(callId, ana.user.userId, bruno.user.userId, 1, 1));
+    await anaNext.request((await anaNext.get()).screenRevision, requestId(5), 'display', false);
   }
 
   it('lets A ask, tells B, keeps a second ask busy, refuses a stale answer and lets B accept', async () => {
@@ -123,6 +142,7 @@ describe('screen sharing between the endpoint owners of the development service'
   });
 
   it("relays the share's signals both ways in order, to the other owner only, and keeps B from stopping A's share", async () => {
+    await acceptedShare();
     const anaState = await anaScreen.get();
     const brunoState = await brunoScreen.get();
     const anaSignals = new CallScreenSignalClient(new RemoteCallScreenSignalTransport(ana.source), anaState);
@@ -170,6 +190,9 @@ describe('screen sharing between the endpoint owners of the development service'
   });
 
   it('expires an unanswered ask at its time, and invalidates an ask when the peer generation advances', async () => {
+    // A's share, accepted and stopped.
+    await acceptedShare();
+    await anaScreen.stop(await anaScreen.get());
     const heardBefore = ana.states.length;
     const asked = await brunoScreen.request(3, requestId(3), 'display', false);
     expect([asked.screenRevision, asked.share?.requesterUserId]).toEqual([4, bruno.user.userId]);
@@ -193,6 +216,7 @@ describe('screen sharing between the endpoint owners of the development service'
   });
 
   it("holds each sender of a share to 524,288 bytes of signals, counted as the client counts them", async () => {
+    await pendingAtNextGeneration();
     const anaNext = new CallScreenContext(callId, ana.user.userId, bruno.user.userId, 1, 1);
     const brunoNext = new CallScreenRealtimeClient(new RemoteCallScreenRealtimeTransport(bruno.source), new CallScreenContext(callId, bruno.user.userId, ana.user.userId, 1, 1));
     const accepted = await brunoNext.accept(await brunoNext.get());
@@ -210,6 +234,7 @@ describe('screen sharing between the endpoint owners of the development service'
   });
 
   it('refuses strangers, other sessions and malformed payloads in the call refusal form', async () => {
+    await pendingAtNextGeneration();
     const context = { callId, expectedCallRevision: 1, peerGeneration: 1 };
     expect(await carla.source.emitWithAck('call:screen:get', context)).toMatchObject({ ok: false, code: 'CALL_NOT_FOUND' });
     const anaDesktop = await device(ana.user, (await signUpTestUser(kit.test.service, { email: ana.user.email })).accessToken);
@@ -232,6 +257,7 @@ describe('screen sharing between the endpoint owners of the development service'
     expect([ana.states.length, bruno.states.length, bruno.signals.length]).toEqual(before);
   });
   it("ends the running share with the call, telling both owners once under the call's last accepted revision", async () => {
+    await pendingAtNextGeneration();
     const context = new CallScreenContext(callId, bruno.user.userId, ana.user.userId, 1, 1);
     const brunoNow = new CallScreenRealtimeClient(new RemoteCallScreenRealtimeTransport(bruno.source), context);
     const running = await brunoNow.get();

@@ -1,6 +1,6 @@
 import { type ConversationKit, type KitUser, startConversationKit } from '@tavelim/service/testing';
 import { Subject } from 'rxjs';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { type OneShotTimerFactory } from '../../../../core/async/one_shot_timer.ts';
 import { ConversationTestClients, kitUser } from '../../../../session/history/testing/conversation_test_clients.ts';
@@ -30,15 +30,20 @@ const sources: RemoteRealtimeDataSource[] = [];
 const disposers: (() => unknown)[] = [];
 let kit: ConversationKit;
 
-beforeAll(async () => {
+// A service and a call of its own for each test; a test that starts later in a share's life
+// brings the share there itself.
+beforeEach(async () => {
   kit = await startConversationKit(['Ana', 'Bruno'], { TAVELIM_CALL_SCREEN_REQUEST_MS: String(requestMs) });
 });
 
-afterAll(async () => {
-  for (const dispose of disposers.reverse()) await dispose();
-  for (const source of sources) source.dispose();
-  clients.close();
+afterEach(async () => {
+  for (const dispose of disposers.splice(0).reverse()) await dispose();
+  for (const source of sources.splice(0)) source.dispose();
   await kit.close();
+});
+
+afterAll(() => {
+  clients.close();
 });
 
 /** A screen peer without a browser: the share's descriptions in their form, nothing captured. */
@@ -127,7 +132,7 @@ describe('screen sharing consent between two endpoint owners of the development 
   let anaShare: CallScreenSharingController;
   let brunoShare: CallScreenSharingController;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     ana = await party('Ana');
     bruno = await party('Bruno');
     await ana.controller.startVideoCall(bruno.user.userId);
@@ -146,6 +151,14 @@ describe('screen sharing consent between two endpoint owners of the development 
     brunoShare = shareScope(bruno, ana, callId, revision);
     await Promise.all([anaShare.consent.refresh(), brunoShare.consent.refresh()]);
   });
+
+  /** A asks, B accepts, and both shares' media are negotiated. */
+  async function acceptedShare(): Promise<void> {
+    await anaShare.request(peerFactory(ana), false, CallScreenSourceKind.display);
+    await expect.poll(() => brunoShare.canRespond).toBe(true);
+    await brunoShare.accept();
+    await expect.poll(() => [anaShare.media?.phase, brunoShare.media?.phase]).toEqual([CallScreenMediaPhase.negotiated, CallScreenMediaPhase.negotiated]);
+  }
 
   it("A asks; B hears the pending share, accepts, and both hold it accepted at one revision, each share's media negotiated over the service", async () => {
     expect(held(anaShare, brunoShare)).toEqual([
@@ -183,6 +196,7 @@ describe('screen sharing consent between two endpoint owners of the development 
   });
 
   it('A stops; both hold the share stopped and both media sessions end', async () => {
+    await acceptedShare();
     await anaShare.stop();
     await expect.poll(() => held(anaShare, brunoShare)).toEqual([
       ['stopped', 3],
@@ -198,6 +212,13 @@ describe('screen sharing consent between two endpoint owners of the development 
   });
 
   it("an ask left alone expires at the service's expiresAt and is read expired on both", async () => {
+    // A's share, accepted and stopped.
+    await acceptedShare();
+    await anaShare.stop();
+    await expect.poll(() => held(anaShare, brunoShare)).toEqual([
+      ['stopped', 3],
+      ['stopped', 3],
+    ]);
     await brunoShare.request(peerFactory(bruno), false, CallScreenSourceKind.window);
     await expect.poll(() => anaShare.canRespond).toBe(true);
     const expiresAt = anaShare.consent.state?.share?.expiresAt.toDate().getTime();
