@@ -13,10 +13,13 @@ import { key, onCallPage as onPage } from '../../src/index.ts';
 const slow = 'A preparação da chamada está demorando. Você pode aguardar ou encerrar.';
 
 /** The call's duration as the page shows it, in seconds. */
-async function shownSeconds(page: Page): Promise<number> {
-  const text = (await page.locator(onPage('direct-call-duration')).first().textContent()) ?? '';
-  const [minutes = 'x', seconds = 'x'] = text.split(':');
+function secondsOf(durationText: string): number {
+  const [minutes = 'x', seconds = 'x'] = durationText.split(':');
   return Number(minutes) * 60 + Number(seconds);
+}
+
+async function shownSeconds(page: Page): Promise<number> {
+  return secondsOf((await page.locator(onPage('direct-call-duration')).first().textContent()) ?? '');
 }
 
 describe('an accepted call that never gets a peer connection, the service giving no relay, between a phone and a desktop', () => {
@@ -55,15 +58,20 @@ describe('an accepted call that never gets a peer connection, the service giving
       for (const page of [a.page, b.page]) expect(await page.locator(onPage('call-establishment-notice')).count()).toBe(0);
       return Date.parse((await acceptedAt()) ?? '');
     };
+    // Each page's clock runs as the service's does, ahead by what the road has moved it (`movedMs`).
     const pages = [
-      { page: a.page, clock: phoneContext.clock },
-      { page: b.page, clock: desktopContext.clock },
+      { page: a.page, clock: phoneContext.clock, movedMs: 0 },
+      { page: b.page, clock: desktopContext.clock, movedMs: 0 },
     ];
-    /** Seconds since `since` on the page's own clock, which the road moves ahead of the machine's. */
-    const pageElapsed = async (page: Page, since: number): Promise<number> => ((await page.evaluate(() => Date.now())) - since) / 1000;
+    /** The page's clock and the call's duration as shown, read at one instant of that clock. */
+    const pageReading = (page: Page): Promise<{ readonly nowMs: number; readonly durationText: string }> =>
+      page.evaluate((selector) => ({ nowMs: Date.now(), durationText: document.querySelector(selector)?.textContent ?? '' }), onPage('direct-call-duration'));
     /** Moves the page's clock until `seconds` have passed since `since` on it, firing the timers due on the way. */
-    const forwardTo = async ({ page, clock }: (typeof pages)[number], since: number, seconds: number): Promise<void> => {
-      await clock.fastForward(Math.max(0, Math.ceil(seconds * 1000 - (await pageElapsed(page, since)) * 1000)));
+    const forwardTo = async (side: (typeof pages)[number], since: number, seconds: number): Promise<void> => {
+      const { nowMs } = await pageReading(side.page);
+      const movedMs = Math.max(0, Math.ceil(seconds * 1000 - (nowMs - since)));
+      side.movedMs += movedMs;
+      await side.clock.fastForward(movedMs);
     };
     /**
      * Each page shows no notice at 27 s, once its duration has read the moved clock, then shows it
@@ -80,9 +88,11 @@ describe('an accepted call that never gets a peer connection, the service giving
         await forwardTo(side, since, 31);
         const { page } = side;
         await expect.poll(() => page.locator(onPage('call-establishment-notice')).textContent().catch(() => null), { timeout: 60_000 }).toBe(slow);
-        const elapsed = await pageElapsed(page, since);
+        // The duration and the clock it counts on are read together, so no time passes between them.
+        const { nowMs, durationText } = await pageReading(page);
+        const elapsed = (nowMs - since) / 1000;
         expect(elapsed).toBeGreaterThanOrEqual(30);
-        expect(Math.abs((await shownSeconds(page)) - elapsed)).toBeLessThan(3);
+        expect(Math.abs(secondsOf(durationText) - elapsed)).toBeLessThan(3);
         expect(await page.locator(onPage('call-establishment-notice')).getAttribute('role')).toBe('status');
       }
     };
@@ -97,8 +107,12 @@ describe('an accepted call that never gets a peer connection, the service giving
     await saveScreenshot(b.page, 'road_call_without_relay--desktop-light-voice-slow');
     await a.page.locator(onPage('end-call')).click();
     for (const page of [a.page, b.page]) await page.locator(key('direct-call-page')).waitFor({ state: 'detached', timeout: 20_000 });
-    // The pages' dates go back to the machine's, as the service's acceptance time is; their timers keep their places.
-    for (const { clock } of pages) await clock.setSystemTime(Date.now());
+    // The pages' dates go back by what the road moved them, to the service's, where the next acceptance is
+    // stamped; their timers keep their places.
+    for (const side of pages) {
+      await side.clock.setSystemTime((await pageReading(side.page)).nowMs - side.movedMs);
+      side.movedMs = 0;
+    }
 
     // A video call: the notice joins the name and duration over the stage, which waits for media.
     await slowOnBoth(await acceptedCall('start-video-call'));
