@@ -120,6 +120,12 @@ export async function openPage(browser: Browser, options: OpenPageOptions = {}):
     else consoleErrors.push(text);
   });
   page.on('pageerror', (error) => consoleErrors.push(`${error.name}: ${error.message}`));
+  // A crashed page leaves every later wait to time out on an element: say so where the run is read.
+  page.on('crash', () => {
+    const note = `The page at ${page.url()} crashed.`;
+    consoleErrors.push(note);
+    process.stderr.write(`${note}\n`);
+  });
   return {
     page,
     context,

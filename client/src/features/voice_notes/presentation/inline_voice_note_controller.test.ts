@@ -402,13 +402,24 @@ describe('InlineVoiceNoteController', () => {
       ['49 bytes', new Uint8Array(49)],
       ['a list that is not bytes', [1, 2, 300]],
       ['nothing', null],
-    ])('a reply of %s is ignored', async (_name, reply) => {
+      ['a failed read', 'fails'],
+    ])('a reply of %s is ignored, and the file is not read again until the selection is forgotten', async (_name, reply) => {
       const s = scene();
-      s.side.waveform = reply;
-      s.controller.prepareWaveform(a, s.cached(a) ?? new CachedAttachment(a, ''));
-      await flush();
+      if (reply === 'fails') s.side.failures.readWaveform = new Error('unreadable');
+      else s.side.waveform = reply;
+      // The strip asks after every drawn frame.
+      for (let frame = 0; frame < 3; frame += 1) {
+        s.controller.prepareWaveform(a, s.cached(a) ?? new CachedAttachment(a, ''));
+        await flush();
+      }
       expect(s.reads()).toHaveLength(1);
       expect(s.controller.waveformFor(a)).toBeUndefined();
+      s.side.waveform = new Uint8Array(48).fill(255);
+      delete s.side.failures.readWaveform;
+      await s.controller.interrupt();
+      s.controller.prepareWaveform(a, s.cached(a) ?? new CachedAttachment(a, ''));
+      await flush();
+      expect(s.controller.waveformFor(a)).toHaveLength(48);
     });
 
     it('from a cached copy only when it passes every check', async () => {

@@ -125,6 +125,8 @@ export class InlineVoiceNoteController extends ObservableController<InlineVoiceN
   private _generation = 0;
   private readonly _waveforms = new Map<string, readonly number[]>();
   private readonly _pendingWaveforms = new Set<string>();
+  // Notes whose file gave no waveform: the strip asks after every frame while one plays.
+  private readonly _unreadableWaveforms = new Map<string, true>();
   private _waveformQueue: Promise<void> = Promise.resolve();
   private readonly _rates = new Map<string, number>();
 
@@ -359,6 +361,7 @@ export class InlineVoiceNoteController extends ObservableController<InlineVoiceN
     this._generation++;
     this._waveforms.clear();
     this._pendingWaveforms.clear();
+    this._unreadableWaveforms.clear();
     this._rates.clear();
     this._busy = false;
     this._playing = false;
@@ -580,7 +583,8 @@ export class InlineVoiceNoteController extends ObservableController<InlineVoiceN
   private _queueWaveform(note: Attachment, source: () => Promise<string | undefined>): void {
     if (!this._allowed(note)) return;
     const key = noteKey(note);
-    if (this._waveforms.has(key) || this._pendingWaveforms.size >= pendingWaveformLimit || this._pendingWaveforms.has(key)) return;
+    if (this._waveforms.has(key) || this._unreadableWaveforms.has(key)) return;
+    if (this._pendingWaveforms.size >= pendingWaveformLimit || this._pendingWaveforms.has(key)) return;
     this._pendingWaveforms.add(key);
     const generation = this._generation;
     const still = (): boolean => generation === this._generation && this._allowed(note);
@@ -589,12 +593,17 @@ export class InlineVoiceNoteController extends ObservableController<InlineVoiceN
         if (!still()) return;
         const file = await source();
         if (file === undefined || !still()) return;
-        const bytes = await readVoiceNoteWaveform(this._channels, file, note.duration ?? 0);
-        if (!still() || bytes.length !== voiceWaveformBars) return;
+        const bytes = await readVoiceNoteWaveform(this._channels, file, note.duration ?? 0).catch(() => undefined);
+        if (!still()) return;
+        if (bytes?.length !== voiceWaveformBars) {
+          // No waveform: the strip shows its times instead, and the file is not read again.
+          putBounded(this._unreadableWaveforms, key, true, waveformLimit);
+          return;
+        }
         putBounded(this._waveforms, key, Object.freeze(Array.from(bytes, (byte) => byte / 255)), waveformLimit);
         this._changed();
       } catch {
-        // No waveform: the strip shows its times instead.
+        // The file could not be found: it may be there when asked again.
       } finally {
         if (generation === this._generation) this._pendingWaveforms.delete(key);
       }
