@@ -1,6 +1,7 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { describe, expect, it } from 'vitest';
+import { setInteractionModality } from 'react-aria-components';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { NavigatorHost } from '../navigation/navigator_host.tsx';
 import { NavigatorKey } from '../navigation/navigator_key.ts';
@@ -88,11 +89,6 @@ describe('ConfirmDialog', () => {
     await expect(notice.answer).resolves.toBe(true);
   });
 
-  it('gives the cancelling button the focus when asked', () => {
-    open(<ConfirmDialog {...question} focusCancel />);
-    expect(document.activeElement).toBe(element('q-cancel'));
-  });
-
   it('while busy neither button answers', () => {
     open(<ConfirmDialog {...question} busy />);
     for (const key of ['q-cancel', 'q-confirm']) {
@@ -124,5 +120,31 @@ describe('ConfirmDialog', () => {
       fireEvent.click(element('q-own'));
     });
     await expect(closed).resolves.toEqual(own);
+  });
+});
+
+describe('ConfirmDialog asked to focus its cancelling button', () => {
+  // A browser's document is a Document; happy-dom's is an HTMLDocument that is not one (the two
+  // are sibling classes there). The dialog's check for a focus already inside it then always
+  // answers no, and it takes the focus from the button on mount. Here the document is a Document,
+  // as in a browser, so the check sees what a browser's sees.
+  beforeAll(() => {
+    Object.defineProperty(Document, Symbol.hasInstance, {
+      configurable: true,
+      value: (value: unknown): boolean => value instanceof HTMLDocument || Function.prototype[Symbol.hasInstance].call(Document, value),
+    });
+  });
+  afterAll(() => {
+    Reflect.deleteProperty(Document, Symbol.hasInstance);
+  });
+
+  // The way the page was last used (a key, a pointer, assistive technology) is kept module-wide
+  // by the dialog's library, and the dialog focuses itself differently after each: set here, not
+  // left to whichever test ran before.
+  it.each(['keyboard', 'pointer', 'virtual'] as const)('gives the cancelling button the focus when asked, after %s input', (modality) => {
+    expect(document).toBeInstanceOf(Document);
+    setInteractionModality(modality);
+    open(<ConfirmDialog {...question} focusCancel />);
+    expect(document.activeElement).toBe(element('q-cancel'));
   });
 });
