@@ -1,19 +1,18 @@
-import { HistoryException, HistoryOp, type HistoryImportingOp, type HistoryOpArgsParameter, type HistoryOpReply, unreadableStoreCodes } from '@tavelim/local-history';
+import { HistoryException, HistoryOp, type HistoryOpArgsParameter, type HistoryOpReply, unreadableStoreCodes } from '@tavelim/local-history';
 
 import { ObservableController } from '../../core/di/index.ts';
-import type { SessionStore } from '../auth/session_store/session_store.ts';
 import type { AuthState } from '../auth/auth_state.ts';
 import { AuthStatus } from '../auth/auth_status.ts';
 import { StoredAuthenticatedSession } from '../auth/stored_authenticated_session.ts';
 import type { ChatMessage } from '../models/messages/chat_message.ts';
 import type { ConversationSummary } from '../models/conversations/conversation_summary.ts';
 import { sameOptional } from '../../core/values/same_optional.ts';
-import type { AuthenticatedHistoryOpening, RetainedHistoryOpening } from './store/local_history_factory.ts';
 import type { LocalHistoryPage } from './store/local_history_page.ts';
-import type { LocalHistorySession, LocalHistorySessionOp, SessionCheck } from './store/local_history_session.ts';
+import type { LocalHistorySession, SessionCheck } from './store/local_history_session.ts';
 import { HistoryInUseException } from './store/history_provisioning_lock_exception.ts';
 import { LocalHistorySessionErrorCode, LocalHistorySessionException } from './store/local_history_session_exception.ts';
 import { HistorySyncCoordinatorErrorCode, HistorySyncCoordinatorException } from './sync/history_sync_coordinator_exception.ts';
+import { HistoryLifecycleQueue } from './history_lifecycle_queue.ts';
 import { ImportRefreshThrottle } from './import_refresh_throttle.ts';
 import { afterFirstScreenDrawn, InboxWindowRead } from './inbox_window_read.ts';
 import { FirstScreenPins } from './first_screen_pins.ts';
@@ -21,56 +20,25 @@ import { LocalHistoryIssue } from './local_history_issue.ts';
 import { type LocalHistoryRetryKey, retryKeyOf, sameRetryKey } from './local_history_retry_key.ts';
 import { type LocalHistoryViewFields, LocalHistoryViewState } from './local_history_view_state.ts';
 
-/** What the controller asks of an open history session. */
-export type LocalHistoryControllerSession = Pick<LocalHistorySession, 'access' | 'close' | 'call' | 'conversations' | 'messages' | 'conversationAvailable'>;
+import type {
+  LocalHistoryBindingStore,
+  LocalHistoryControllerOptions,
+  LocalHistoryControllerSession,
+  LocalHistoryOp,
+  LocalHistoryOpener,
+  LocalHistorySyncOpening,
+  LocalHistorySyncPasses,
+} from './local_history_controller_contract.ts';
 
-/**
- * The ops the controller runs for the rest of the application: those that import nothing (the
- * synchronisation imports through the session it is given, and a portable snapshot needs a pass).
- */
-export type LocalHistoryOp = Exclude<LocalHistorySessionOp, HistoryImportingOp>;
-
-/** Opens the stores of one service environment (`LocalHistoryFactory`). */
-export interface LocalHistoryOpener<S> {
-  openAuthenticated(opening: AuthenticatedHistoryOpening): Promise<S>;
-  openRetained(opening: RetainedHistoryOpening): Promise<S | undefined>;
-  /** Settles once another tab that held the history has let go of it. */
-  whenHistoryFree?(): Promise<void>;
-}
-
-/** Where the history's binding to the signed-in session is kept (`SessionStore`). */
-export type LocalHistoryBindingStore = Pick<SessionStore, 'readHistoryBinding' | 'saveHistoryBinding'>;
-
-/** What an authenticated activation hands over to build its synchronisation. */
-export interface LocalHistorySyncOpening<S> {
-  readonly session: S;
-  /** True while the activation is current and authenticated. */
-  readonly isCurrent: SessionCheck;
-  readonly onConversationCompleted: (conversationId: string) => void;
-}
-
-/** Runs synchronisation passes for one open session (`HistorySyncCoordinator`). */
-export interface LocalHistorySyncPasses {
-  runOnce(): Promise<unknown>;
-  /**
-   * How many change-feed pages the passes have asked the service for so far, counted as each read
-   * starts. Passes that tell let a pass serve the requests made before it read the feed.
-   */
-  readonly feedReads?: number;
-}
-
-export interface LocalHistoryControllerOptions<S extends LocalHistoryControllerSession> {
-  /** The history environment id of the running configuration. */
-  readonly environmentId: string;
-  readonly factory: LocalHistoryOpener<S>;
-  readonly sessionStore: LocalHistoryBindingStore;
-  /** The authentication state as it is now; read at every currency test. */
-  readonly readAuthState: () => AuthState;
-  /** The coordinator factory of the current container (over its renewing API client); read once per authenticated activation. */
-  readonly readSyncCoordinatorFactory: () => (opening: LocalHistorySyncOpening<S>) => LocalHistorySyncPasses;
-  /** Settles once the first screen of rows has been drawn (the window fills in after it), and where pins below it are noted. */
-  readonly firstScreen?: { readonly drawn?: () => Promise<void>; readonly pins?: FirstScreenPins };
-}
+export type {
+  LocalHistoryBindingStore,
+  LocalHistoryControllerOptions,
+  LocalHistoryControllerSession,
+  LocalHistoryOp,
+  LocalHistoryOpener,
+  LocalHistorySyncOpening,
+  LocalHistorySyncPasses,
+} from './local_history_controller_contract.ts';
 
 const inboxWindowStep = 100;
 // What fills a tall screen with rows: read and shown first, the rest of the window after.
@@ -112,6 +80,8 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
   private readGeneration = 0;
   private activeAuthenticated = false;
   private activeIdentity: StoredAuthenticatedSession | undefined;
+  /** The owner a retained activation read from the binding, in its lifecycle generation. */
+  private retainedOwner: { readonly generation: number; readonly owner: StoredAuthenticatedSession } | undefined;
   private pendingActivation: Promise<void> | undefined;
   private synchronization: Promise<void> | undefined;
   private synchronizationRequest: Promise<void> | undefined;
@@ -120,9 +90,8 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
   private passFeedReads: number | undefined;
   /** A request the running pass serves, since it came before the pass read the feed: owed again if the pass fails. */
   private servedRequest = false;
-  private lifecycleTail: Promise<void> = done;
+  private readonly lifecycle = new HistoryLifecycleQueue();
   private localRevision = 0;
-  private closeFailed = false;
   private restoredSnapshots = 0;
   private inboxWindow = inboxWindowStep;
   private pendingRetry: Promise<void> | undefined;
@@ -150,7 +119,9 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
 
   /** Completes once the queue of closes and opens is idle; fails "history_close_failed" if a close ever failed. */
   get settled(): Promise<void> {
-    return this.waitForIdle();
+    return this.lifecycle.idle().then(() => {
+      if (this.lifecycle.closeFailed) throw failure(LocalHistorySessionErrorCode.historyCloseFailed);
+    });
   }
 
   /** The open session belongs to the published identity and is current. */
@@ -176,6 +147,7 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
     if (this.session !== undefined && this.activeAuthenticated === authenticated && (!authenticated || this.coordinator !== undefined)) {
       if (identity === undefined || sameOptional(identity, this.state.identity)) return done;
     }
+    if (identity !== undefined && this.opensRetained(identity)) return this.takeOver(identity);
 
     return this.accept(identity, authenticated, false);
   }
@@ -212,9 +184,9 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
       this.show({ reading: true });
     }
 
-    const step = this.enqueueLifecycle(async () => {
-      await this.closeSession(previous);
-      if (!this.closeFailed) {
+    const step = this.lifecycle.enqueue(async () => {
+      await this.lifecycle.close(previous);
+      if (!this.lifecycle.closeFailed) {
         await this.activate(generation, identity, authenticated, reset);
       } else if (this.live(generation)) {
         const now = this.state;
@@ -228,6 +200,56 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
     return step;
   }
 
+  /** A retained activation is still opening the store bound to `identity`: no session of it is shown yet. */
+  private opensRetained(identity: StoredAuthenticatedSession): boolean {
+    const bound = this.retainedOwner;
+    return (
+      this.pendingActivation !== undefined &&
+      !this.activeAuthenticated &&
+      this.session === undefined &&
+      bound?.generation === this.lifecycleGeneration &&
+      sameOptional(bound.owner, identity)
+    );
+  }
+
+  /**
+   * The person a restore is opening the store of is signed in: the opening goes on, and the session
+   * it gives takes the signed-in session's rights, rather than being dropped halfway for an
+   * authenticated opening of the very same store. Where it gives none (no store, a failure, a
+   * binding that cannot be saved), the authenticated activation runs as for any identity change.
+   */
+  private takeOver(identity: StoredAuthenticatedSession): Promise<void> {
+    const generation = this.lifecycleGeneration;
+    this.activeAuthenticated = true;
+    this.activeIdentity = identity;
+    let adopted = false;
+    const step = this.lifecycle.enqueue(async () => {
+      adopted = await this.adoptRetained(generation, identity);
+    });
+    const run = step.then(() => (adopted || !this.live(generation) ? undefined : this.accept(identity, true, false)));
+    this.pendingActivation = run;
+    void run.then(() => {
+      if (this.pendingActivation === run) this.pendingActivation = undefined;
+    });
+    return run;
+  }
+
+  /** Whether the open retained session of `identity` now serves it signed in, with its synchronisation started. */
+  private async adoptRetained(generation: number, identity: StoredAuthenticatedSession): Promise<boolean> {
+    const session = this.session;
+    if (session === undefined || !this.localSessionCurrent(generation, identity, session)) return false;
+    const mayImport = (): boolean => this.current(generation, identity, true);
+    try {
+      if (!(await this.sessionStore.saveHistoryBinding(this.environmentId, identity, mayImport))) return false;
+    } catch {
+      return false;
+    }
+    if (!mayImport() || !this.localSessionCurrent(generation, identity, session)) return false;
+    session.allowImports(mayImport);
+    this.startSynchronization(generation, identity, session, mayImport);
+    return true;
+  }
+
   /** Ends everything at once: the session invalidation signal's listener, also run by `dispose`. */
   invalidate(): void {
     const previous = this.endGeneration();
@@ -237,7 +259,7 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
     this.pendingRetryKey = undefined;
     this.inboxWindow = inboxWindowStep;
     if (!this.disposed) this.show({});
-    if (previous !== undefined) void this.enqueueLifecycle(() => this.closeSession(previous));
+    if (previous !== undefined) void this.lifecycle.enqueue(() => this.lifecycle.close(previous));
   }
 
   /** Re-reads the inbox window from the first page; `more` widens it by 100. With nothing listed yet, a first screen of rows shows first, the window filling in below it. */
@@ -454,35 +476,6 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
     return access.scope.environmentId === this.environmentId && access.scope.userId === identity.userId && access.generation === identity.generation;
   }
 
-  // The lifecycle queue.
-
-  private enqueueLifecycle(step: () => Promise<void>): Promise<void> {
-    const run = this.lifecycleTail.then(step).then(
-      () => undefined,
-      () => undefined,
-    );
-    this.lifecycleTail = run;
-    return run;
-  }
-
-  private async waitForIdle(): Promise<void> {
-    let tail: Promise<void>;
-    do {
-      tail = this.lifecycleTail;
-      await tail;
-    } while (tail !== this.lifecycleTail);
-    if (this.closeFailed) throw failure(LocalHistorySessionErrorCode.historyCloseFailed);
-  }
-
-  private async closeSession(session: S | undefined): Promise<void> {
-    if (session === undefined) return;
-    try {
-      await session.close();
-    } catch {
-      this.closeFailed = true;
-    }
-  }
-
   private async activate(generation: number, identity: StoredAuthenticatedSession | undefined, authenticated: boolean, reset: boolean): Promise<void> {
     if (!this.live(generation)) return;
     let opened: S | undefined;
@@ -491,6 +484,7 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
       if (!authenticated) {
         owner = await this.sessionStore.readHistoryBinding(this.environmentId);
         if (!this.live(generation)) return;
+        this.retainedOwner = owner === undefined ? undefined : { generation, owner };
         if (owner === undefined) {
           this.show({});
           return;
@@ -524,7 +518,7 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
       if (!isCurrent()) {
         const stale = opened;
         opened = undefined;
-        await this.closeSession(stale);
+        await this.lifecycle.close(stale);
         return;
       }
 
@@ -536,17 +530,9 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
 
       await this.reload();
       if (!isCurrent() || !authenticated) return;
-      const session = opened;
-      this.coordinator = this.readSyncCoordinatorFactory()({
-        session,
-        isCurrent: mayImport,
-        onConversationCompleted: () => {
-          this.conversationImported(generation, bound);
-        },
-      });
-      void this.synchronize();
+      this.startSynchronization(generation, bound, opened, mayImport);
     } catch (error) {
-      if (opened !== undefined && this.session !== opened) await this.closeSession(opened);
+      if (opened !== undefined && this.session !== opened) await this.lifecycle.close(opened);
       if (this.live(generation)) {
         const now = this.state;
         const unreadable = error instanceof HistoryException && unreadableStoreCodes.has(error.code);
@@ -559,6 +545,17 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
         if (error instanceof HistoryInUseException) this.retryWhenHistoryFree(generation);
       }
     }
+  }
+
+  private startSynchronization(generation: number, identity: StoredAuthenticatedSession, session: S, mayImport: SessionCheck): void {
+    this.coordinator = this.readSyncCoordinatorFactory()({
+      session,
+      isCurrent: mayImport,
+      onConversationCompleted: () => {
+        this.conversationImported(generation, identity);
+      },
+    });
+    void this.synchronize();
   }
 
   /** A tab closed a moment ago, or one the person closes now, leaves the history to this one. */

@@ -38,6 +38,31 @@ describe('the support directory with the engine\'s files', () => {
     expect(await history.list('history')).toEqual(['a.db', 'a.db-wal']);
   });
 
+  it('answers for the folder\'s own files without reading the engine\'s, and for the engine\'s as before', async () => {
+    const folders = createMemoryAppDirectories();
+    const reads: string[] = [];
+    const counted = {
+      enginePath: (path: string) => engine.enginePath(path),
+      exists: (path: string) => {
+        reads.push(`exists ${path}`);
+        return engine.exists(path);
+      },
+      list: (path: string) => {
+        reads.push(`list ${path}`);
+        return engine.list(path);
+      },
+    };
+    const history = new AppHistoryDirectory(folders.support, counted, createMemoryLocks(new MemoryLockManager()));
+    await folders.support.writeFile('own.lock', '');
+    engine.writeFile('/support/pool.db', new Uint8Array([1]));
+
+    expect(await history.typeOf('own.lock')).toBe('file');
+    expect(reads).toEqual([]);
+    expect(await history.typeOf('pool.db')).toBe('file');
+    expect(await history.typeOf('nothing')).toBe('absent');
+    expect(reads).toEqual(['exists /support/pool.db', 'exists /support/nothing', 'list /support/nothing']);
+  });
+
   it('creates a lock file empty, keeps an existing one as it is, and locks it for every tab of the origin', async () => {
     const { folders, origin, history } = directory();
     const file = await history.openLockFile('app.lock');

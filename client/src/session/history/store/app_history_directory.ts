@@ -29,9 +29,11 @@ export class AppHistoryDirectory implements HistoryDirectory {
 
   async typeOf(path: string): Promise<HistoryEntryType> {
     if (path === '') return HistoryEntryType.directory;
-    if (await this.engineFiles.exists(this.absolute(path))) return HistoryEntryType.file;
+    // The folder's own files (the lock file, asked for several times an opening) answer without a read of the engine's pool.
     const entry = await this.folder.stat(path);
-    if (entry) return entry.kind === 'file' ? HistoryEntryType.file : HistoryEntryType.directory;
+    if (entry?.kind === 'file') return HistoryEntryType.file;
+    if (await this.engineFiles.exists(this.absolute(path))) return HistoryEntryType.file;
+    if (entry) return HistoryEntryType.directory;
     // Engine files whose folder entry was deleted still stand in their directory.
     return (await this.engineFiles.list(this.absolute(path))).length > 0 ? HistoryEntryType.directory : HistoryEntryType.absent;
   }

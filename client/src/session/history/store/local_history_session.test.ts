@@ -183,6 +183,25 @@ describe('imports', () => {
     await session.close();
   });
 
+  it('a retained session given the import check of a sign-in imports while that check holds; an authenticated one keeps its own', async () => {
+    const device = await TestHistoryDevice.create();
+    const { session } = await openedSession(device, 'retained');
+    const signedIn = { imports: true };
+    session.allowImports(() => signedIn.imports);
+    expect(session.authenticated).toBe(true);
+    const commit = (target: LocalHistorySession): Promise<unknown> => target.call(HistoryOp.commitFeedCheckpoint, { previous: null, next: checkpoint.toWire(), requiredProjections: new Map() });
+    expect(await outcome(commit(session))).toBe('ok');
+    signedIn.imports = false;
+    expect(await outcome(commit(session))).toBe('session_changed');
+    await session.close();
+
+    const { session: authenticated, state } = await openedSession(device);
+    state.imports = false;
+    authenticated.allowImports(() => true);
+    expect(await outcome(commit(authenticated))).toBe('session_changed');
+    await authenticated.close();
+  });
+
   it('reaches the worker for an import the store refuses on its own terms', async () => {
     const device = await TestHistoryDevice.create();
     const { session } = await openedSession(device);

@@ -59,7 +59,7 @@ export class LocalHistorySession {
     readonly worker: LocalHistoryWorker,
     readonly access: LocalHistoryAccess,
     private readonly isCurrent: SessionCheck,
-    private readonly canImport: SessionCheck | undefined,
+    private canImport: SessionCheck | undefined,
     /** The tab's hold on the history, let go once the worker has closed. */
     private readonly claim?: HistoryClaim,
   ) {
@@ -73,6 +73,14 @@ export class LocalHistorySession {
   /** Whether the session may import (it was opened for a signed-in session). */
   get authenticated(): boolean {
     return this.canImport !== undefined;
+  }
+
+  /**
+   * Gives a session opened retained the import check of the signed-in session its owner has since
+   * become, so that the store it has open serves the sign-in; a session that has one keeps its own.
+   */
+  allowImports(canImport: SessionCheck): void {
+    this.canImport ??= canImport;
   }
 
   /** Sends one op with its own argument record, checked as every operation of the session is. */

@@ -68,6 +68,8 @@ export class ScriptedSession implements LocalHistoryControllerSession {
   readonly pageReads: string[] = [];
   readonly snapshots: string[] = [];
   closes = 0;
+  /** The import check a signed-in session gave the session it took over from a restore. */
+  importCheck: (() => boolean) | undefined;
   /** Holds the next page read until opened. */
   holdNextRead: Gate | undefined;
   /** Fails the next page read. */
@@ -93,6 +95,10 @@ export class ScriptedSession implements LocalHistoryControllerSession {
     const start = pageToken === undefined ? 0 : Number(pageToken);
     const end = Math.min(this.device.summaries.length, start + limit);
     return new LocalHistoryPage(this.device.summaries.slice(start, end), end < this.device.summaries.length ? String(end) : undefined);
+  }
+
+  allowImports(canImport: () => boolean): void {
+    this.importCheck ??= canImport;
   }
 
   messages(): Promise<LocalHistoryPage<ChatMessage>> {
