@@ -1,6 +1,8 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactElement, useCallback, useRef } from 'react';
 
+import { ChatDateLabels } from '../../../../core/formatting/chat_date_labels.ts';
+import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
 import { CircularProgressIndicator } from '../../../../core/widgets/circular_progress_indicator.tsx';
 import styles from './chat_message_list.module.css';
 import { type ChatListActions, ChatMessageRow, type ChatRowScreen } from './chat_message_row.tsx';
@@ -31,6 +33,7 @@ const estimatedRowHeight = 76;
 
 /** The conversation's messages, oldest at the top, rows built only near the visible part. */
 export function ChatMessageList({ facts, screen, actions, loadingOlder, scroll, olderResultKey }: ChatMessageListProps): ReactElement {
+  const strings = useAppStrings();
   const element = useRef<HTMLDivElement | null>(null);
   const leadingRows = loadingOlder ? 1 : 0;
   const count = leadingRows + facts.messages.length;
@@ -86,7 +89,12 @@ export function ChatMessageList({ facts, screen, actions, loadingOlder, scroll, 
               ) : pending !== undefined ? (
                 <PendingVoiceRow facts={facts} message={pending} />
               ) : model === undefined ? null : (
-                <ChatMessageRow model={model} screen={screen} actions={actions} />
+                <ChatMessageRow
+                  model={model}
+                  screen={screen}
+                  actions={actions}
+                  dayCaption={model.dayLabel ? ChatDateLabels.messageDay(strings, model.message.createdAt) : undefined}
+                />
               )}
             </div>
           );

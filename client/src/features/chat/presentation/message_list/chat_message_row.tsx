@@ -1,4 +1,4 @@
-import type { KeyboardEvent, ReactElement, ReactNode } from 'react';
+import { type KeyboardEvent, memo, type ReactElement, type ReactNode } from 'react';
 
 import { ChatDateLabels } from '../../../../core/formatting/chat_date_labels.ts';
 import type { AppStrings } from '../../../../core/localization/app_strings.ts';
@@ -27,6 +27,7 @@ import { messageIdentity } from '../../../chat_common/index.ts';
 import type { MessageRowModel, VoiceSenderAvatarView } from './message_row_model.ts';
 import { MessageStatusIndicator } from './message_status_indicator.tsx';
 import { ReplyQuoteWidget } from './reply_quote_widget.tsx';
+import { sameRowProps } from './same_row_props.ts';
 import { useLongPress } from '../../../../core/widgets/use_long_press.ts';
 
 /** What a row can ask of the chat screen. */
@@ -62,6 +63,8 @@ export interface ChatMessageRowProps {
   readonly model: MessageRowModel;
   readonly screen: ChatRowScreen;
   readonly actions: ChatListActions;
+  /** The caption over the first message of a day, read by the list ("Hoje", "Ontem" or the date). */
+  readonly dayCaption: string | undefined;
 }
 
 /** What a screen reader calls a message row. */
@@ -84,8 +87,11 @@ export function opensRowActions(event: KeyboardEvent): boolean {
 /** The hint a row whose actions can open gives a screen reader. */
 export const rowActionsHint = 'Toque duas vezes ou mantenha pressionado para abrir ações da mensagem';
 
-/** A message of the chat's list: captions above it, then its bubble with everything inside. */
-export function ChatMessageRow({ model, screen, actions }: ChatMessageRowProps): ReactElement {
+/**
+ * A message of the chat's list: captions above it, then its bubble with everything inside. Drawn
+ * again only when what it shows changed: a send or a receipt redraws its own row, not the list.
+ */
+export const ChatMessageRow = memo(function ChatMessageRow({ model, screen, actions, dayCaption }: ChatMessageRowProps): ReactElement {
   const strings = useAppStrings();
   const { message, identity } = model;
   const openActions = (): void => {
@@ -234,11 +240,11 @@ export function ChatMessageRow({ model, screen, actions }: ChatMessageRowProps):
           {strings.uiLabel(model.sectionLabel)}
         </div>
       )}
-      {model.dayLabel ? (
+      {dayCaption === undefined ? null : (
         <div style={{ alignSelf: 'stretch' }}>
-          <ChatDayLabel date={message.createdAt} />
+          <ChatDayLabel caption={dayCaption} />
         </div>
-      ) : null}
+      )}
       {model.startsBlock ? (
         <GroupMessageAuthorHeader dataKey={`group-message-author-${identity}`} member={model.member} avatarVersion={model.authorAvatarVersion} />
       ) : null}
@@ -268,7 +274,7 @@ export function ChatMessageRow({ model, screen, actions }: ChatMessageRowProps):
       </div>
     </div>
   );
-}
+}, sameRowProps);
 
 interface ReplyQuoteWidgetSlotProps {
   readonly identity: string;
