@@ -13,7 +13,12 @@ export interface DevService {
   /** A context of the file's browser, closed after all its tests, not after each: the harness screenshots each test's pages after it ends. */
   newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
   /** A page on an Android phone of its own, set to Brazilian Portuguese. */
-  openPhone(viewport?: { readonly width: number; readonly height: number }): Promise<TestPage>;
+  /**
+   * A phone's page. `serviceWorkers: 'block'` keeps the page out of the service worker: the
+   * browser's routing does not always see the requests of a page the worker controls, so a
+   * test that holds a request with a route blocks it.
+   */
+  openPhone(viewport?: { readonly width: number; readonly height: number }, options?: { readonly serviceWorkers?: 'allow' | 'block' }): Promise<TestPage>;
   /** Ends the service with SIGKILL, leaving its data directory as the crash left it. */
   killService(): Promise<void>;
   /** Starts the service again on the same data directory and port, so open pages reach it where they did. */
@@ -42,8 +47,8 @@ export function useDevService(browser: BrowserFixture, settings: Readonly<Record
       contexts.push(context);
       return context;
     },
-    async openPhone(viewport = { width: 412, height: 915 }) {
-      const context = await fixture.newContext({ viewport, locale: 'pt-BR', userAgent: androidAgent, isMobile: true, hasTouch: true });
+    async openPhone(viewport = { width: 412, height: 915 }, options = {}) {
+      const context = await fixture.newContext({ viewport, locale: 'pt-BR', userAgent: androidAgent, isMobile: true, hasTouch: true, ...options });
       return browser.open({ context });
     },
     async killService() {

@@ -328,7 +328,8 @@ describe('received voice notes and the chat around them', () => {
     const { baseUrl } = world.service;
     await signInByEmail(baseUrl, 'bento.propria@example.com', { name: 'Bento Própria', phone: '+5511912440005' });
     const ana = await signInByEmail(baseUrl, 'ana.propria@example.com', { name: 'Ana Própria', phone: '+5511912440006' });
-    const a = await world.openPhone();
+    // The upload is held by a route, which must see every request of the page.
+    const a = await world.openPhone(undefined, { serviceWorkers: 'block' });
     const b = await world.openPhone();
     await Promise.all([signInThroughScreens(a.page, baseUrl, 'ana.propria@example.com'), signInThroughScreens(b.page, baseUrl, 'bento.propria@example.com')]);
     const bento = await signInByEmail(baseUrl, 'bento.propria@example.com');
