@@ -30,15 +30,7 @@ import type {
   LocalHistorySyncPasses,
 } from './local_history_controller_contract.ts';
 
-export type {
-  LocalHistoryBindingStore,
-  LocalHistoryControllerOptions,
-  LocalHistoryControllerSession,
-  LocalHistoryOp,
-  LocalHistoryOpener,
-  LocalHistorySyncOpening,
-  LocalHistorySyncPasses,
-} from './local_history_controller_contract.ts';
+export type * from './local_history_controller_contract.ts';
 
 const inboxWindowStep = 100;
 // What fills a tall screen with rows: read and shown first, the rest of the window after.
