@@ -32,6 +32,8 @@ export interface CallAppContextOptions {
   readonly desktopScheme?: 'light' | 'dark';
   /** Records every peer connection the page makes, for `figuresOf`. */
   readonly recordPeers?: boolean;
+  /** `'block'` keeps both pages out of the service worker, for a test whose routes must see every request. */
+  readonly serviceWorkers?: 'allow' | 'block';
 }
 
 export interface CallAppOptions {
@@ -88,6 +90,7 @@ export function useCallApp(options: CallAppOptions = {}): CallApp {
       return { ana, bruno, anaEmail, brunoEmail, conversationId };
     },
     async phoneAndDesktop(browser, options = {}) {
+      const workers = options.serviceWorkers === undefined ? {} : { serviceWorkers: options.serviceWorkers };
       const phone = await browser.newContext({
         viewport: { width: 390, height: 844 },
         locale: 'pt-BR',
@@ -95,9 +98,10 @@ export function useCallApp(options: CallAppOptions = {}): CallApp {
         userAgent: androidAgent,
         isMobile: true,
         hasTouch: true,
+        ...workers,
       });
       contexts.push(phone);
-      const desktop = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-BR', ...(options.desktopScheme === undefined ? {} : { colorScheme: options.desktopScheme }) });
+      const desktop = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-BR', ...(options.desktopScheme === undefined ? {} : { colorScheme: options.desktopScheme }), ...workers });
       contexts.push(desktop);
       if (options.recordPeers === true) for (const context of [phone, desktop]) await context.addInitScript(recordPeerConnections);
       return { phone, desktop };

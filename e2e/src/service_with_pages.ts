@@ -31,7 +31,7 @@ export function useServiceWithPages(browser: BrowserFixture, settings: Readonly<
       return served.pages;
     },
     newContext: (options) => world.newContext(options),
-    openPhone: (viewport) => world.openPhone(viewport),
+    openPhone: (viewport, options) => world.openPhone(viewport, options),
     killService: () => world.killService(),
     restartService: () => world.restartService(),
     async servePagesFromService(context) {

@@ -15,9 +15,9 @@ describe('authentication gate', () => {
   const browser = useBrowser();
   const served = useServiceWithPages(browser);
 
-  /** A desktop set to Brazilian Portuguese. */
-  async function openDesktop(): Promise<{ context: BrowserContext; testPage: TestPage }> {
-    const context = await served.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-BR' });
+  /** A desktop set to Brazilian Portuguese; `'block'` keeps it out of the service worker, whose pages' requests a route may miss. */
+  async function openDesktop(serviceWorkers: 'allow' | 'block' = 'allow'): Promise<{ context: BrowserContext; testPage: TestPage }> {
+    const context = await served.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-BR', serviceWorkers });
     return { context, testPage: await browser.open({ context }) };
   }
 
@@ -107,7 +107,8 @@ describe('authentication gate', () => {
   });
 
   it('shows the home over the retained history when the app is opened again with the service out of reach, never the sign-in flow', async () => {
-    const { context, testPage } = await openDesktop();
+    // The service is refused and its requests counted by a route, which must see every request of the page.
+    const { context, testPage } = await openDesktop('block');
     const { page, consoleErrors } = testPage;
     await page.goto(`${served.service.baseUrl}/`);
     await key(page, 'configured-login-page').waitFor();

@@ -126,8 +126,9 @@ describe('the calls tab against the development service, after calls made throug
     const order = (await historyOf(bruno.accessToken)).map((item) => item.callId);
     expect(new Set(order)).toEqual(new Set([ended, missed, declined]));
 
-    // B opens the calls tab on a phone, in the default panorama layout.
-    const b = await world.openPhone();
+    // B opens the calls tab on a phone, in the default panorama layout. Routes fail and answer its
+    // history reads, so its pages stay out of the service worker, whose pages' requests a route may miss.
+    const b = await world.openPhone(undefined, { serviceWorkers: 'block' });
     await signInThroughScreens(b.page, world.service.baseUrl, 'bruno.history@example.com');
     await openCallsTab(b.page);
     await b.page.locator(key(`call-history-row-${declined}`)).waitFor({ timeout: 20_000 });
@@ -195,7 +196,7 @@ describe('the calls tab against the development service, after calls made throug
     await expect.poll(() => shownCallRows(b.page), { timeout: 20_000 }).toEqual([callBack, ...order]);
 
     // The same history in a desktop-sized window, light and dark.
-    const desktopContext = await world.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-BR' });
+    const desktopContext = await world.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-BR', serviceWorkers: 'block' });
     const desk = await browser.open({ context: desktopContext });
     await signInThroughDesktopScreens(desk.page, world.service.baseUrl, 'bruno.history@example.com');
     await openCallsTab(desk.page);

@@ -128,7 +128,8 @@ describe('a signalling drop in an accepted call, in the assembled application ag
     const { baseUrl } = app.service();
     const { ana, anaEmail, brunoEmail, conversationId: direct } = await app.twoPeopleInAChat('queda', { name: 'Ana Queda', phone: '+5511912500301' }, { name: 'Bruno Queda', phone: '+5511912500302' }, 'Me liga, a rede aqui anda instável');
 
-    const { phone: phoneContext, desktop: desktopContext } = await app.phoneAndDesktop(browser.browser, { recordPeers: true });
+    // B's reads of its call are held by a route, which may miss the requests of a page the service worker controls.
+    const { phone: phoneContext, desktop: desktopContext } = await app.phoneAndDesktop(browser.browser, { recordPeers: true, serviceWorkers: 'block' });
     const a = await browser.open({ context: phoneContext });
     const b = await browser.open({ context: desktopContext });
     const aMedia = recordServiceMediaStates(a.page);

@@ -10,8 +10,9 @@ describe('writing and sending in the chat, two people against the development se
   const browser = useBrowser();
   const world = useDevService(browser);
 
-  async function openDesktop(): Promise<TestPage> {
-    const context = await world.newContext({ viewport: { width: 1024, height: 760 }, locale: 'pt-BR' });
+  /** `serviceWorkers: 'block'` for a page whose requests a route holds: a route may miss those of a page the worker controls. */
+  async function openDesktop(serviceWorkers: 'allow' | 'block' = 'allow'): Promise<TestPage> {
+    const context = await world.newContext({ viewport: { width: 1024, height: 760 }, locale: 'pt-BR', serviceWorkers });
     return browser.open({ context });
   }
 
@@ -42,7 +43,7 @@ describe('writing and sending in the chat, two people against the development se
       body: JSON.stringify({ conversationId: direct, clientId: crypto.randomUUID(), content: 'Oi, Ana!' }),
     });
 
-    const a = await openDesktop();
+    const a = await openDesktop('block');
     const b = await openDesktop();
     await signInOnDesktop(a.page, 'ana.composer@example.com');
     await signInOnDesktop(b.page, 'bruno.composer@example.com');

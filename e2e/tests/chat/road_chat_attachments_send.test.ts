@@ -106,7 +106,8 @@ describe('sending attachments from the chat', () => {
       opened = await browser.open({ context: await world.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-BR' }) });
       await signInThroughDesktopScreens(opened.page, baseUrl, `ana.${name}@example.com`);
     } else {
-      opened = await world.openPhone();
+      // The phone's history feed and uploads are held and refused by routes, which must see every request of the page.
+      opened = await world.openPhone(undefined, { serviceWorkers: 'block' });
       await signInThroughScreens(opened.page, baseUrl, `ana.${name}@example.com`);
     }
     await opened.page.locator(key(`conversation-tile-${conversationId}`)).click();

@@ -49,7 +49,8 @@ describe('polls, locations and contact cards from the chat', () => {
   it('on a phone a poll, a typed location (pending at once through the outbox) and a contact card reach the peer; while replying the entries are off', async () => {
     const { baseUrl } = world.service;
     const { bento, carla, conversationId } = await people('fone', 1);
-    const opened = await world.openPhone();
+    // Its map tiles are answered and a send is held by routes, which must see every request of the page.
+    const opened = await world.openPhone(undefined, { serviceWorkers: 'block' });
     const { page } = opened;
     await page.context().route(
       (url) => url.hostname.endsWith('tile.openstreetmap.org'),

@@ -49,8 +49,10 @@ describe('location cards and details in the assembled chat', () => {
     const conversationId = String((await serviceItem(baseUrl, ana.accessToken, 'POST', '/conversations/direct', { recipientId: bruno.user.id })).id);
     await serviceItem(baseUrl, ana.accessToken, 'POST', '/messages', { conversationId, clientId: crypto.randomUUID(), content: 'Vou te mostrar onde estou' });
 
-    const sharer = await world.openPhone();
-    const peer = await world.openPhone();
+    // Map tiles are answered by a route and the pages' requests and answers counted: the browser must see
+    // every request of these pages, so they stay out of the service worker.
+    const sharer = await world.openPhone(undefined, { serviceWorkers: 'block' });
+    const peer = await world.openPhone(undefined, { serviceWorkers: 'block' });
     for (const side of [sharer, peer]) {
       // The pages' clocks are moved past the fix and read intervals rather than waited out; they run on by themselves between moves.
       await side.context.clock.install();
@@ -142,7 +144,8 @@ describe('location cards and details in the assembled chat', () => {
     const conversationId = String((await serviceItem(baseUrl, ana.accessToken, 'POST', '/conversations/direct', { recipientId: bruno.user.id })).id);
     await serviceItem(baseUrl, ana.accessToken, 'POST', '/messages', { conversationId, clientId: crypto.randomUUID(), content: 'geo:-23.550520,-46.633308;label=Marco%20Zero' });
 
-    const opened = await world.openPhone();
+    // Its map tiles are answered by a route, which must see every request of the page.
+    const opened = await world.openPhone(undefined, { serviceWorkers: 'block' });
     const { page } = opened;
     await serveMapTilesLocally(page.context());
     await signInThroughScreens(page, baseUrl, 'bruno.ponto@example.com');
@@ -183,7 +186,8 @@ describe('a fixed point with the google provider', () => {
     const conversationId = String((await serviceItem(baseUrl, ana.accessToken, 'POST', '/conversations/direct', { recipientId: bruno.user.id })).id);
     await serviceItem(baseUrl, ana.accessToken, 'POST', '/messages', { conversationId, clientId: crypto.randomUUID(), content: 'geo:-23.550520,-46.633308' });
 
-    const opened = await world.openPhone();
+    // Its map tiles are answered by a route, which must see every request of the page.
+    const opened = await world.openPhone(undefined, { serviceWorkers: 'block' });
     const { page } = opened;
     await serveMapTilesLocally(page.context());
     await signInThroughScreens(page, baseUrl, 'bruno.google@example.com');

@@ -146,7 +146,8 @@ describe('received attachments in the assembled chat', () => {
   it('a note recorded in the chat shows as a pending bubble that plays from its file, turns failed when the service refuses it, and offers retry and discard', async () => {
     const { baseUrl } = world.service;
     await signInByEmail(baseUrl, 'bento.gravado@example.com', { name: 'Bento Gravado', phone: '+5511912410006' });
-    const a = await world.openPhone();
+    // The upload is held by a route, which must see every request of the page.
+    const a = await world.openPhone(undefined, { serviceWorkers: 'block' });
     const { page } = a;
     await signInThroughScreens(page, baseUrl, 'ana.gravado@example.com', 'Ana Gravada', '(11) 91241-0005');
     await openDirectChatBySearch(page, 'Bento', 'Bento Gravado');

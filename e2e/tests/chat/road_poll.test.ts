@@ -62,8 +62,8 @@ describe('a poll between two people', () => {
     await anaPage.unroute(`${baseUrl}/api/v1/messages`);
     await pollCard(anaPage).waitFor();
 
-    // B, in the assembled app.
-    const { page: brunoPage } = await world.openPhone();
+    // B, in the assembled app; his votes are refused and counted by a route, which must see every request of the page.
+    const { page: brunoPage } = await world.openPhone(undefined, { serviceWorkers: 'block' });
     await signInThroughScreens(brunoPage, baseUrl, 'bruno.enquete@example.com');
     await brunoPage.locator(`[data-key="conversation-tile-${conversationId}"]`).click();
     await pollCard(brunoPage).waitFor();

@@ -50,7 +50,8 @@ describe('the conversation pane over the retained history', () => {
       await api(from.accessToken, 'POST', '/messages', { conversationId, clientId: randomUUID(), content: text });
     }
 
-    const { page, consoleErrors } = await world.openPhone();
+    // The service is refused by routes, which must see every request of the page; the shell still comes from the service.
+    const { page, consoleErrors } = await world.openPhone(undefined, { serviceWorkers: 'block' });
     await signInThroughScreens(page, world.service.baseUrl, 'ana.painel@example.com');
     const tile = page.locator(key(`conversation-tile-${conversationId}`));
     await tile.waitFor({ timeout: 20_000 });

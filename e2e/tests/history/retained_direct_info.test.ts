@@ -28,7 +28,9 @@ describe('the retained contact info, offline', () => {
     const before = await listed();
     expect(before).toHaveLength(1);
 
-    const { page, consoleErrors } = await world.openPhone();
+    // The service is refused and the page's requests counted by routes, which must see every request of
+    // the page: it stays out of the service worker. The reload's shell still comes from the service.
+    const { page, consoleErrors } = await world.openPhone(undefined, { serviceWorkers: 'block' });
     await signInThroughScreens(page, base, 'ana.retida@example.com');
     const tile = page.locator(key(`conversation-tile-${conversationId}`));
     await tile.waitFor({ timeout: 20_000 });
@@ -36,8 +38,6 @@ describe('the retained contact info, offline', () => {
     await tile.click();
     await expect.poll(() => page.locator(key('chat-message-list')).textContent(), { timeout: 20_000 }).toContain('Oi Ana, tudo certo?');
     await page.locator(key(`chat-page-${conversationId}-back`)).click();
-    // The installable shell is stored by then, as on a device that went offline.
-    await page.evaluate(async () => navigator.serviceWorker.ready);
 
     // The service's API and socket refused: the reloaded page reads the retained history.
     // Only the session restore and the interface catalog ask, on their own.

@@ -33,7 +33,8 @@ describe('the conversation list against the development service', () => {
     const withBruno = await api(bruno.accessToken, 'POST', '/conversations/direct', { recipientId: ana.user.id });
     for (const text of ['Ana, tudo bem?', 'Me liga quando puder']) await send(bruno.accessToken, String(withBruno.id), text);
 
-    const { page, consoleErrors } = await world.openPhone();
+    // The service is refused by routes, which must see every request of the page; the shell still comes from the service.
+    const { page, consoleErrors } = await world.openPhone(undefined, { serviceWorkers: 'block' });
     await signInThroughScreens(page, world.service.baseUrl, 'ana.lista@example.com');
     await expect.poll(() => titles(page), { timeout: 20_000 }).toEqual(['Bruno Prado', 'Grupo da obra', 'Carla Dias']);
     const badge = page.locator(key('home-conversations-unread-badge'));

@@ -237,7 +237,8 @@ describe('the information of a direct conversation, from its chat', () => {
 
   it('on a phone in the panorama layout: the chat’s contact actions, then the about note, pin, mute, block, shared content, starred messages, clearing and removal', async () => {
     const seeded = await seed('fone', 4);
-    const opened = await world.openPhone();
+    // A pin is refused by a route, which must see every request of the page.
+    const opened = await world.openPhone(undefined, { serviceWorkers: 'block' });
     await signInThroughScreens(opened.page, world.service.baseUrl, seeded.email);
     await chatRoad(opened, panorama, seeded, 'phone');
     await road(opened, panorama, seeded, 'phone');
@@ -246,7 +247,7 @@ describe('the information of a direct conversation, from its chat', () => {
   it('on a desktop in the classic layout: the same', async () => {
     const seeded = await seed('mesa', 5);
     publishUiCatalog(world.service.dataDir, 'graphite_copper', { appName: 'Tavelim', assistantName: 'Orlua' });
-    const opened = await browser.open({ context: await world.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-BR' }) });
+    const opened = await browser.open({ context: await world.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-BR', serviceWorkers: 'block' }) });
     await signInThroughDesktopScreens(opened.page, world.service.baseUrl, seeded.email);
     await opened.page.reload();
     await expect.poll(() => opened.page.locator(key('conversation-list-page')).getAttribute('data-style'), { timeout: 20_000 }).toBe('classic');

@@ -61,8 +61,8 @@ describe('posting and watching status from the conversation list: Ana posts a ph
     await saveEachOther(carla, bruno);
     await serviceApi(baseUrl, carla.accessToken, 'PUT', `/statuses/${randomUUID()}/text`, { text: 'Bom dia!', background: 'coral' });
 
-    // Ana, on her phone's conversation list.
-    const anaPhone = await world.openPhone(phone);
+    // Ana, on her phone's conversation list; her feed reads are held by a route, which must see every request of the page.
+    const anaPhone = await world.openPhone(phone, { serviceWorkers: 'block' });
     const page = anaPhone.page;
     await signInThroughScreens(page, baseUrl, anaEmail);
     const own = page.locator(key('status-author-own'));

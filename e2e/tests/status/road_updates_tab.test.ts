@@ -61,7 +61,8 @@ describe('the updates tab of the home: status posts and the channels directory',
     await serviceApi(baseUrl, carla.accessToken, 'PUT', `/channels/${padaria}`, { name: 'Padaria Central', description: 'Pães quentes às sete.' });
     await serviceApi(baseUrl, carla.accessToken, 'PUT', `/channels/${randomUUID()}`, { name: 'Jardim da Carla', description: '' });
 
-    const { page, consoleErrors } = await world.openPhone(phone);
+    // The page's requests are counted, and the browser may miss those of a page the service worker controls.
+    const { page, consoleErrors } = await world.openPhone(phone, { serviceWorkers: 'block' });
     const requests = featureRequests(page);
     await signInThroughScreens(page, baseUrl, anaEmail);
     await page.locator(key('home-tab-updates')).click();
@@ -210,7 +211,8 @@ describe('the updates tab of the home: status posts and the channels directory',
     const { baseUrl } = world.service;
     const email = 'dora.atualizacoes@example.com';
     await signInByEmail(baseUrl, email, { name: 'Dora Lima', phone: '+5511912340284' });
-    const { page } = await world.openPhone(phone);
+    // The service is refused by routes and the page's requests counted: the browser must see every request of the page.
+    const { page } = await world.openPhone(phone, { serviceWorkers: 'block' });
     await signInThroughScreens(page, baseUrl, email);
     await page.route('**/api/**', (route) => route.abort('connectionrefused'));
     await page.route('**/socket.io/**', (route) => route.abort('connectionrefused'));
