@@ -12,9 +12,8 @@ export interface DevService {
   readonly service: RunningServiceProcess;
   /** A context of the file's browser, closed after all its tests, not after each: the harness screenshots each test's pages after it ends. */
   newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
-  /** A page on an Android phone of its own, set to Brazilian Portuguese. */
   /**
-   * A phone's page. `serviceWorkers: 'block'` keeps the page out of the service worker: the
+   * A page on an Android phone of its own, set to Brazilian Portuguese. `serviceWorkers: 'block'` keeps the page out of the service worker: the
    * browser's routing does not always see the requests of a page the worker controls, so a
    * test that holds a request with a route blocks it.
    */
