@@ -325,10 +325,7 @@ export function DirectCallPage({ floating, onMinimize, onRestore }: DirectCallPa
         muted={muteState.muted}
         microphoneAction={microphoneShown && !model.busy && !muteState.changing ? handlers.onToggleMicrophone : undefined}
         cameraSwitch={cameraSwitchShown ? (model.busy || cameraState.switching ? 'disabled' : handlers.onSwitchCamera) : undefined}
-        onRequestVideo={() => {
-          const controls = mediaControls();
-          if (controls !== undefined) ignore(controls.request(DirectCallMediaMode.video));
-        }}
+        onRequestVideo={handlers.onRequestVideo}
         onEnd={model.busy ? undefined : end}
         onRestore={onRestore}
       />
