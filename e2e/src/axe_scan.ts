@@ -3,10 +3,16 @@ import type { Page } from 'playwright-core';
 
 export type ScanResult = Awaited<ReturnType<AxeBuilder['analyze']>>;
 
-/** The whole scan against the WCAG 2.1 A and AA rules, findings and undecided checks alike, once the screen's transitions have ended. */
+/**
+ * The whole scan against the WCAG 2.1 A and AA rules, findings and undecided checks alike, once the
+ * screen's transitions have ended. A page of one frame is scanned by one run inside it: the
+ * scanner's frame-by-frame way, which frames of other origins need, opens and scans a blank page
+ * besides for every scan and took twice as long for the same findings.
+ */
 export async function scanned(page: Page): Promise<ScanResult> {
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity));
-  return new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const scan = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
+  return (page.frames().length === 1 ? scan.setLegacyMode() : scan).analyze();
 }
 
 /** The serious and critical findings of a scan, one line per element. */
