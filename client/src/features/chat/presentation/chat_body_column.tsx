@@ -1,9 +1,8 @@
-import { type ReactElement, useContext, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, useLayoutEffect, useMemo, useState } from 'react';
 import { Button } from 'react-aria-components';
 
 import { useContainer, useWatch } from '../../../core/di/index.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
-import { NavigatorContext } from '../../../core/navigation/navigator_contexts.ts';
 import { CircularProgressIndicator } from '../../../core/widgets/circular_progress_indicator.tsx';
 import { TavelimTooltip } from '../../../core/widgets/tavelim_tooltip.tsx';
 import { AssistantStrings } from '../../assistant/index.ts';
@@ -14,9 +13,7 @@ import { DirectConnectionAvailability } from '../../../session/models/conversati
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import { chatVoiceRecording } from '../../voice_notes/index.ts';
 import { isQueuedVoiceNote } from '../../voice_notes/index.ts';
-import { VoiceNoteComposer } from '../../voice_notes/index.ts';
-import { ChatAttachmentAction } from '../state/composer/chat_attachment_action.ts';
-import { ChatComposer } from './composer/chat_composer.tsx';
+import { ChatComposerSlot } from './composer/chat_composer_slot.tsx';
 import { composerSwitches, replySenderName } from '../state/composer/chat_composer_rules.ts';
 import { ChatFrameIcon, ChatFrameIconKind } from '../../chat_common/index.ts';
 import { ChatMessageListView } from './message_list/chat_message_list_view.tsx';
@@ -34,10 +31,6 @@ export interface ChatBodyColumnProps {
 }
 
 /** The label of the jump control: one new message, or how many. */
-function noSubscription(): () => void {
-  return () => undefined;
-}
-
 export function newMessagesLabel(count: number, ptEn: (portuguese: string, english: string) => string, uiLabel: (portuguese: string) => string): string {
   return count === 1 ? uiLabel('Nova mensagem') : `${String(count)}${ptEn(' novas mensagens', ' new messages')}`;
 }
@@ -194,31 +187,6 @@ function ListArea({ build }: ChatBodyColumnProps): ReactElement {
   );
 }
 
-/** Schedules a jump to the latest message when the composer's height changes while the list is near it. */
-function ComposerSizeListener({ latest, children }: { readonly latest: ChatBuild['scope']['screen']['latest']; readonly children: ReactElement }): ReactElement {
-  const box = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (element === null || typeof ResizeObserver === 'undefined') return undefined;
-    let height = element.getBoundingClientRect().height;
-    const observer = new ResizeObserver(() => {
-      const next = element.getBoundingClientRect().height;
-      if (next === height) return;
-      height = next;
-      if (latest.isNearLatest()) latest.schedule(false);
-    });
-    observer.observe(element);
-    return () => {
-      observer.disconnect();
-    };
-  }, [latest]);
-  return (
-    <div ref={box} className={styles.composerSlot}>
-      {children}
-    </div>
-  );
-}
-
 /** The build the voice composer's questions read: the latest committed one. */
 class ChatVoiceBuild {
   constructor(private latest: ChatBuild) {}
@@ -290,49 +258,20 @@ export function ChatBodyColumn({ build }: ChatBodyColumnProps): ReactElement {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the session by its value, not its object
     [conversationId, sessionKey, manager, scope, screen, container],
   );
-  const textComposer = (voiceControl: (() => void) | undefined): ReactElement => (
-    <ChatComposer
-      controller={screen.composerText}
-      focusNode={screen.composerFocus}
-      sending={switches.sending}
-      onChanged={(text) => {
-        scope.composer.typed(text);
-      }}
-      onSend={() => void scope.composer.send()}
-      enabled={switches.enabled}
-      editing={switches.editing}
-      stickersEnabled={switches.stickersEnabled}
-      captureEnabled={switches.captureEnabled}
-      onAttachment={(type) => void scope.attachments.show(type, { title: build.headerConversation.title })}
-      onCreatePoll={switches.structuredAllowed ? () => void scope.structured.create(ChatAttachmentAction.poll) : undefined}
-      onShareLocation={switches.structuredAllowed ? () => void scope.structured.create(ChatAttachmentAction.location) : undefined}
-      onShareContact={switches.contactAllowed ? () => void scope.structured.create(ChatAttachmentAction.contact) : undefined}
-      onChooseSticker={switches.stickersOffered ? () => void scope.structured.chooseSticker() : undefined}
-      voiceControl={voiceControl}
-      voiceEnabled={build.voiceAllowed}
-      canRecord={voice?.canRecord}
-    />
-  );
-  // Followed here, not taken from the build: a dialog popped over the chat re-renders nothing else,
-  // and the microphone's options arm the composer right after theirs closes.
-  const navigator = useContext(NavigatorContext);
-  const routeCurrent = useSyncExternalStore(navigator?.subscribe ?? noSubscription, () => scope.routeCurrent());
   const recorder = build.recorder;
   const uploadManager = build.uploadManager;
-  const composer =
-    recorder === undefined || uploadManager === undefined || voice === undefined ? (
-      textComposer(undefined)
-    ) : (
-      <VoiceNoteComposer
-        key={`${conversationId}|${build.session?.toString() ?? 'none'}|${instanceKey(recorder)}|${instanceKey(uploadManager)}`}
-        recorder={recorder}
-        enabled={build.voiceAllowed && routeCurrent}
-        canRecord={voice.canRecord}
-        onStage={voice.onStage}
-        onTakeChanged={voice.onTakeChanged}
-        builder={textComposer}
-      />
-    );
+  const composer = (
+    <ChatComposerSlot
+      scope={scope}
+      switches={switches}
+      title={build.headerConversation.title}
+      voiceAllowed={build.voiceAllowed}
+      recorder={recorder}
+      uploadManager={uploadManager}
+      voice={voice}
+      voiceKey={`${conversationId}|${build.session?.toString() ?? 'none'}|${recorder === undefined ? '' : instanceKey(recorder)}|${uploadManager === undefined ? '' : instanceKey(uploadManager)}`}
+    />
+  );
 
   return (
     <div className={styles.column} data-key="chat-body-column">
@@ -394,7 +333,7 @@ export function ChatBodyColumn({ build }: ChatBodyColumnProps): ReactElement {
           }
         />
       )}
-      {searching ? null : <ComposerSizeListener latest={screen.latest}>{composer}</ComposerSizeListener>}
+      {searching ? null : composer}
     </div>
   );
 }

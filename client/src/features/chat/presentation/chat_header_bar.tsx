@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useRef } from 'react';
+import { memo, type ReactElement, type ReactNode, useRef } from 'react';
 import { Button } from 'react-aria-components';
 
 import { AsyncValue, provider, type ProviderListenable, useWatch } from '../../../core/di/index.ts';
@@ -8,6 +8,7 @@ import { plainColorScheme } from '../../../core/theme/plain_color_scheme.ts';
 import { useTavelimTheme } from '../../../core/theme/use_tavelim_theme.ts';
 import { TavelimIcon } from '../../../core/widgets/tavelim_icon.tsx';
 import { TavelimIconKind } from '../../../core/widgets/tavelim_icon_kind.ts';
+import { sameOptional } from '../../../core/values/same_optional.ts';
 import { TavelimTooltip } from '../../../core/widgets/tavelim_tooltip.tsx';
 import { useTextFieldBinding } from '../../../core/widgets/use_text_field_binding.ts';
 import { DirectCallStartActions } from '../../calls/index.ts';
@@ -47,6 +48,39 @@ export function chatHeaderMode(selecting: boolean, searchOpen: boolean): ChatHea
 export interface ChatHeaderBarProps {
   readonly build: ChatBuild;
   readonly onBack: () => void;
+  /** Whether the contact directory can be reached now; asked of the scope when not given. */
+  readonly contactDirectoryReachable?: boolean;
+}
+
+/** Whether two builds show the same header: the fields of the build the header reads, and nothing else. */
+function sameHeaderProps(previous: ChatHeaderBarProps, next: ChatHeaderBarProps): boolean {
+  const a = previous.build;
+  const b = next.build;
+  if (previous.onBack !== next.onBack || previous.contactDirectoryReachable !== next.contactDirectoryReachable) return false;
+  if (a === b) return true;
+  return (
+    a.scope === b.scope &&
+    a.selecting === b.selecting &&
+    a.selectedIds.size === b.selectedIds.size &&
+    a.search.isOpen === b.search.isOpen &&
+    a.params.conversation.id === b.params.conversation.id &&
+    a.params.onAddContact === b.params.onAddContact &&
+    a.params.contactSaved === b.params.contactSaved &&
+    a.headerConversation === b.headerConversation &&
+    a.userId === b.userId &&
+    a.isGroup === b.isGroup &&
+    a.selfConversation === b.selfConversation &&
+    a.selfHeader === b.selfHeader &&
+    a.unavailable === b.unavailable &&
+    a.connectionAvailable === b.connectionAvailable &&
+    sameOptional(a.session, b.session) &&
+    a.sameSession === b.sameSession &&
+    a.directTargetUserId === b.directTargetUserId &&
+    a.callController === b.callController &&
+    a.callState === b.callState &&
+    a.changingConversation === b.changingConversation &&
+    a.remoteTyping === b.remoteTyping
+  );
 }
 
 function IconAction(props: {
@@ -97,7 +131,7 @@ function SearchTitle({ search }: { readonly search: ChatSearchModel }): ReactEle
  * The chat's header in its mode: the selection count and its actions, the search field, or the
  * conversation's title with the calls, search and the overflow menu.
  */
-export function ChatHeaderBar({ build, onBack }: ChatHeaderBarProps): ReactElement {
+export const ChatHeaderBar = memo(function ChatHeaderBar({ build, onBack, contactDirectoryReachable }: ChatHeaderBarProps): ReactElement {
   const strings = useAppStrings();
   const { scope } = build;
   const mode = chatHeaderMode(build.selecting, build.search.isOpen);
@@ -142,8 +176,8 @@ export function ChatHeaderBar({ build, onBack }: ChatHeaderBarProps): ReactEleme
     return <ChatHeaderBarFrame mode={mode} actions={actions} onBack={onBack} backKey={backKey} title={<SearchTitle search={scope.search} />} />;
   }
 
-  return <NormalHeader build={build} onBack={onBack} backKey={backKey} />;
-}
+  return <NormalHeader build={build} onBack={onBack} backKey={backKey} contactDirectoryReachable={contactDirectoryReachable} />;
+}, sameHeaderProps);
 
 interface NormalHeaderProps extends ChatHeaderBarProps {
   readonly backKey: string;
@@ -165,7 +199,7 @@ function NormalHeader(props: NormalHeaderProps): ReactElement {
     serviceMode,
     connectionAvailable: build.connectionAvailable,
     hasSession: build.session !== undefined,
-    canReachContactDirectory: build.scope.header.canReachContactDirectory(),
+    canReachContactDirectory: props.contactDirectoryReachable ?? build.scope.header.canReachContactDirectory(),
     onAddContactGiven: build.params.onAddContact !== undefined,
     contactSaved: build.params.contactSaved,
   };

@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useContext, useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
+import { memo, type ReactElement, type ReactNode, useContext, useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 
 import { useContainer, useWatch } from '../../../core/di/index.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
@@ -11,6 +11,7 @@ import { ChatWallpaper } from '../../../core/theme/wallpaper/chat_wallpaper.ts';
 import { chatWallpaperProvider } from '../../../core/theme/wallpaper/chat_wallpaper_provider.ts';
 import { afterNextFrame } from '../../../core/widgets/after_next_frame.ts';
 import { useOwnedValue } from '../../../core/widgets/use_owned_value.ts';
+import { useStableAction } from '../../../core/widgets/use_stable_action.ts';
 import { useNavigateToConversationList } from '../../conversations/index.ts';
 import { ChatBackdrop } from './message_list/chat_backdrop.tsx';
 import { ChatBodyColumn } from './chat_body_column.tsx';
@@ -25,9 +26,10 @@ export type ChatPageProps = ChatPageParams;
  * The conversation screen: the header in its mode, the wallpaper, and the body column of bars,
  * banners, list, suggestion and composer. The page's state holds the chat's models; this view derives
  * a build of them on every change and hands the state what only the view knows (its route, the
- * window's size) once the build is committed.
+ * window's size) once the build is committed. A parent drawn again with the same parameters does not
+ * draw it again: the page draws for what its own state follows.
  */
-export function ChatPage(props: ChatPageProps): ReactElement {
+export const ChatPage = memo(function ChatPage(props: ChatPageProps): ReactElement {
   const container = useContainer();
   const strings = useAppStrings();
   const navigator = useNavigator();
@@ -73,15 +75,15 @@ export function ChatPage(props: ChatPageProps): ReactElement {
     };
   }, [state]);
 
-  const onBack =
-    props.onBack ??
-    (() => {
-      if (entry !== undefined) closeEntry(navigator, entry);
-    });
+  // One action for the page's life, so that the header is not drawn again for a new closure.
+  const onBack = useStableAction(() => {
+    if (props.onBack !== undefined) props.onBack();
+    else if (entry !== undefined) closeEntry(navigator, entry);
+  });
 
   return (
     <section className={styles.page} data-key={`chat-page-${props.conversation.id}`} aria-label={build.headerConversation.title}>
-      <ChatHeaderBar build={build} onBack={onBack} />
+      <ChatHeaderBar build={build} onBack={onBack} contactDirectoryReachable={build.scope.header.canReachContactDirectory()} />
       <AccountBackdrop userId={build.wallpaperUserId}>
         <div className={styles.safeArea} data-key="chat-safe-area">
           <ChatBodyColumn build={build} />
@@ -89,7 +91,7 @@ export function ChatPage(props: ChatPageProps): ReactElement {
       </AccountBackdrop>
     </section>
   );
-}
+});
 
 function SignedInBackdrop({ userId, children }: { readonly userId: string; readonly children: ReactNode }): ReactElement {
   return <ChatBackdrop wallpaper={useWatch(chatWallpaperProvider(userId))}>{children}</ChatBackdrop>;

@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useContext } from 'react';
+import { type ReactElement, type ReactNode, useCallback, useContext, useMemo } from 'react';
 
 import { useWatch } from '../../../core/di/index.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
@@ -26,19 +26,22 @@ export function HomeConversationsPane({ offline, onSelectTab }: HomeTabPageProps
   const listHidden = !wide && (conversationOpen || besideOpen);
   const listActive = wide && besideOpen ? true : tab !== home.tabs.start ? false : wide ? true : !conversationOpen;
   const open = snapshot.openConversation;
+  // The same conversation and close action while the summary stands: the chat below compares them.
+  const openConversation = useMemo(() => open?.toConversation(), [open]);
+  const close = useCallback(() => {
+    home.close();
+  }, [home]);
 
   let detail: ReactNode = null;
   if (besideOpen) {
     detail = beside;
-  } else if (conversationOpen && open !== undefined) {
+  } else if (conversationOpen && openConversation !== undefined) {
     detail = (
       <screens.HistoryConversationPage
-        key={open.id}
-        conversation={open.toConversation()}
+        key={openConversation.id}
+        conversation={openConversation}
         offline={offline}
-        onClose={() => {
-          home.close();
-        }}
+        onClose={close}
         besideList={wide}
       />
     );

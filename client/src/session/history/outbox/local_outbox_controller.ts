@@ -109,6 +109,8 @@ export class LocalOutboxController extends ObservableController<LocalOutboxView>
   private enqueuesRunning = 0;
   /** The record being posted, whether its own new message was heard before the answer, and how its post ends. */
   private posting: InFlightPost | undefined;
+  /** Waiting for the drain to leave the store to others: a confirmation stored, a post ended, the loop idle. */
+  private readonly settleWaiters: Deferred<void>[] = [];
 
   constructor(options: LocalOutboxControllerOptions) {
     super(new LocalOutboxView());
@@ -233,6 +235,18 @@ export class LocalOutboxController extends ObservableController<LocalOutboxView>
     return posting?.echoed === true && !posting.passRequested ? posting.ended : undefined;
   }
 
+  /**
+   * Ends at the drain's next point where sending no longer waits on the store: a post's
+   * confirmation stored, a post ended, or the drain idle; at once when no pass runs or is asked
+   * for. Writes that can wait (a sent text's draft deletion) go after it, not in front of the confirmation.
+   */
+  postSettled(): Promise<void> {
+    if (this.disposed || (this.drainLoop === undefined && !this.wakeRequested)) return Promise.resolve();
+    const waiter = new Deferred<void>();
+    this.settleWaiters.push(waiter);
+    return waiter.promise;
+  }
+
   /** Removes a still queued record; false otherwise, and false when the binding changed meanwhile. Store failures pass through. */
   async cancel(clientId: string): Promise<boolean> {
     const bindGeneration = this.bindGeneration;
@@ -323,6 +337,7 @@ export class LocalOutboxController extends ObservableController<LocalOutboxView>
     const ended = (): void => {
       if (this.drainLoop === loop) this.drainLoop = undefined;
       if (!this.disposed && this.wakeRequested) this.wake();
+      if (this.drainLoop === undefined) this.settle();
     };
     loop.then(ended, (error: unknown) => {
       // A failed pass ends its loop; the next wake starts another.
@@ -337,6 +352,11 @@ export class LocalOutboxController extends ObservableController<LocalOutboxView>
     this.cancelRetry();
     this.store = undefined;
     super.dispose();
+    this.settle();
+  }
+
+  private settle(): void {
+    for (const waiter of this.settleWaiters.splice(0)) waiter.resolve();
   }
 
   // Currency.
@@ -424,6 +444,7 @@ export class LocalOutboxController extends ObservableController<LocalOutboxView>
     } finally {
       if (this.posting === posting) this.posting = undefined;
       posting.end();
+      this.settle();
     }
   }
 
@@ -485,7 +506,12 @@ export class LocalOutboxController extends ObservableController<LocalOutboxView>
   ): Promise<'done' | 'retry'> {
     try {
       this.validateConfirmation(record, owner, confirmed);
-      const stored = await store.confirm(record.clientId, outboxPayloadOf(confirmed));
+      let stored: OutboxRecord | undefined;
+      try {
+        stored = await store.confirm(record.clientId, outboxPayloadOf(confirmed));
+      } finally {
+        this.settle();
+      }
       // Shown as sent now: the synchronisation below only brings the stored copy that replaces it.
       // No record back: retired at once, its conversation cleared past it, or changed elsewhere.
       if (sendable() && (stored === undefined || !this.lay(owner, stored))) void this.refresh();

@@ -39,6 +39,42 @@ describe('a text sent while nothing else waits', () => {
   });
 });
 
+describe('what may wait for a send', () => {
+  it('is let go once the confirmation is stored, before the synchronisation that follows it', async () => {
+    const made = await bound({ online: true });
+    made.service.answer('hold');
+    made.holdSyncs = true;
+    await made.outbox.enqueue(conversationId, 'oi');
+    let settled = false;
+    void made.outbox.postSettled().then(() => {
+      settled = true;
+    });
+    await settle();
+    // The post is out, its answer not in: still waiting.
+    expect(settled).toBe(false);
+    made.service.held[0]?.release('echo');
+    await settle();
+    expect(await states(made.session)).toEqual(['confirmed']);
+    expect(made.syncs).toBe(0);
+    expect(settled).toBe(true);
+  });
+
+  it.each<[string, (made: Harness) => void]>([
+    ['offline', () => undefined],
+    ['once the outbox is disposed', (made) => {
+      made.outbox.dispose();
+    }],
+  ])('%s, is let go at once or when the drain ends', async (_name, change) => {
+    const made = await bound();
+    made.service.answer('hold');
+    await made.outbox.enqueue(conversationId, 'oi');
+    const waiting = made.outbox.postSettled();
+    change(made);
+    await settle();
+    await expect(waiting).resolves.toBeUndefined();
+  });
+});
+
 describe('a text the drain dispatches in its turn', () => {
   it.each<[string, (made: Harness) => Promise<void>, readonly OutboxState[], readonly string[]]>([
     ['offline', async () => undefined, ['queued'], []],

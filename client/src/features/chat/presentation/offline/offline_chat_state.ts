@@ -29,6 +29,8 @@ export interface OfflineChatHistory {
 export interface OfflineChatOutbox {
   readonly state: LocalOutboxView;
   enqueue(conversationId: string, text: string): Promise<void>;
+  /** Ends once the outbox's sending no longer waits on the store. */
+  postSettled?(): Promise<void>;
 }
 
 /** What the page is built with; a change of controller, identity or conversation id makes a fresh state. */
@@ -253,8 +255,9 @@ export class OfflineChatState extends ObservableController<OfflineChatSnapshot> 
           field: composerField(composer),
           draft: {
             text: () => links.drafts.textFor(links.draftKey),
-            clear: () => {
-              links.drafts.clear(links.draftKey);
+            clear: (after) => {
+              if (after === undefined) links.drafts.clear(links.draftKey);
+              else links.drafts.clearAfter(links.draftKey, after);
             },
           },
         },

@@ -1,4 +1,4 @@
-import { type ReactElement, useContext, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactElement, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { useContainer, useWatch } from '../../../../core/di/index.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
@@ -6,6 +6,7 @@ import { TavelimShellContext } from '../../../../core/navigation/tavelim_shell_c
 import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
 import { appLifecycleProvider } from '../../../../core/platform/platform_providers.ts';
 import { useOwnedValue } from '../../../../core/widgets/use_owned_value.ts';
+import { useStableAction } from '../../../../core/widgets/use_stable_action.ts';
 import type { StoredAuthenticatedSession } from '../../../../session/auth/stored_authenticated_session.ts';
 import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
@@ -49,8 +50,9 @@ function PaneConversation({ conversation, offline: retained, onClose }: Omit<His
   const auth = useWatch(authControllerProvider);
   const view = useWatch(localHistoryControllerProvider);
   const controller = useWatch(localHistoryControllerProvider.notifier);
+  const onBack = useStableAction(onClose);
   const choice = conversationPaneChoice({ localHistoryEnabled, retained, auth, view, conversationId: conversation.id });
-  if (choice.kind === 'chat') return <ChatPage key={conversation.id} conversation={conversation} onBack={onClose} />;
+  if (choice.kind === 'chat') return <ChatPage key={conversation.id} conversation={conversation} onBack={onBack} />;
   if (choice.kind === 'nothing') return null;
   return (
     <BoundChat
@@ -60,7 +62,7 @@ function PaneConversation({ conversation, offline: retained, onClose }: Omit<His
       controller={controller}
       viewState={view}
       offline={choice.offline}
-      onBack={onClose}
+      onBack={onBack}
     />
   );
 }
@@ -89,9 +91,6 @@ function BoundChat(props: BoundChatViewProps): ReactElement | null {
   const navigator = useNavigator();
   const shell = useContext(TavelimShellContext);
   const [conversationKey] = useState(props.conversation);
-  const outbox = useWatch(localOutboxProvider);
-  // Watched so that the composer and the outbox rows follow the session; the state reads it afresh.
-  useWatch(authControllerProvider);
   const strings = useAppStrings();
   // The texts come as Portuguese keys; the snack bar shows them in the language of the moment.
   const say = useRef((text: string) => shell?.messengerKey.current?.showMessage(strings.uiLabel(text)));
@@ -116,24 +115,48 @@ function BoundChat(props: BoundChatViewProps): ReactElement | null {
     if (state.page.viewState !== viewState || state.page.offline !== offline || state.page.conversation !== conversation) state.didUpdate({ conversation, identity, controller, viewState, offline });
   });
   const snapshot = useOfflineChatSnapshot(state);
-  const onOutboxActions = (message: ChatMessage): void => {
+  // Stable across the bound chat's own draws, so that the chat screen below draws only for what it shows.
+  const onBack = useStableAction(props.onBack);
+  const onOutboxActions = useStableAction((message: ChatMessage): void => {
     void showLocalOutboxMessageActions(
       { navigator, mounted: () => !state.disposed, showMessage: (text) => say.current(text) },
       message,
       props.identity,
       container,
     );
-  };
+  });
   const onOpenInfo = (peerId: string): void => {
     void state.openLocalInfo(() => navigator.open('retained-direct-info', { conversationId: props.conversation.id, peerId, identity: props.identity, controller: props.controller }));
   };
+  const retainedShown = snapshot.loadedRevision === props.viewState.localRevision;
+  const fallbackBody = useMemo(() => (retainedShown ? <RetainedFallback state={state} onOutboxActions={onOutboxActions} /> : undefined), [retainedShown, state, onOutboxActions]);
 
   if (props.offline || snapshot.handover) {
     if (!snapshot.foreground) return null;
-    const composerEnabled = outbox.ready && state.matchesOutbox(outbox) && props.offline;
-    return <OfflineChatView state={state} outbox={outbox} composerEnabled={composerEnabled} lookup={localOutboxRecordForMessage} onBack={props.onBack} onOpenInfo={onOpenInfo} onOutboxActions={onOutboxActions} />;
+    return <OfflineBoundView state={state} offline={props.offline} onBack={onBack} onOpenInfo={onOpenInfo} onOutboxActions={onOutboxActions} />;
   }
-  const fallbackBody =
-    snapshot.loadedRevision === props.viewState.localRevision ? <RetainedTimeline state={state} outbox={outbox} lookup={localOutboxRecordForMessage} onOutboxActions={onOutboxActions} /> : undefined;
-  return <ChatPage key={props.conversation.id} conversation={conversationKey} displayConversation={props.conversation} onBack={props.onBack} fallbackBody={fallbackBody} />;
+  return <ChatPage key={props.conversation.id} conversation={conversationKey} displayConversation={props.conversation} onBack={onBack} fallbackBody={fallbackBody} />;
+}
+
+interface OfflineBoundViewProps {
+  readonly state: OfflineChatState;
+  readonly offline: boolean;
+  readonly onBack: () => void;
+  readonly onOpenInfo: (peerId: string) => void;
+  readonly onOutboxActions: (message: ChatMessage) => void;
+}
+
+/** The offline chat, drawn again for every change of the outbox and of the session it follows. */
+function OfflineBoundView({ state, offline, onBack, onOpenInfo, onOutboxActions }: OfflineBoundViewProps): ReactElement {
+  const outbox = useWatch(localOutboxProvider);
+  // Watched so that the composer and the outbox rows follow the session; the state reads it afresh.
+  useWatch(authControllerProvider);
+  const composerEnabled = outbox.ready && state.matchesOutbox(outbox) && offline;
+  return <OfflineChatView state={state} outbox={outbox} composerEnabled={composerEnabled} lookup={localOutboxRecordForMessage} onBack={onBack} onOpenInfo={onOpenInfo} onOutboxActions={onOutboxActions} />;
+}
+
+/** The retained timeline the live chat shows while its own messages load: it follows the outbox itself. */
+function RetainedFallback({ state, onOutboxActions }: { readonly state: OfflineChatState; readonly onOutboxActions: (message: ChatMessage) => void }): ReactElement {
+  const outbox = useWatch(localOutboxProvider);
+  return <RetainedTimeline state={state} outbox={outbox} lookup={localOutboxRecordForMessage} onOutboxActions={onOutboxActions} />;
 }

@@ -12,17 +12,21 @@ import { FixedAuthController } from '../../../../session/auth/testing/fixed_auth
 import { renderSignIn, type SignInView } from '../../../auth/testing/index.ts';
 import { DirectCallPresentationCoordinator } from '../../../call_page/index.ts';
 import { localHistoryControllerProvider } from '../../../../session/history/local_history_controller_provider.ts';
+import type { LocalHistoryViewState } from '../../../../session/history/local_history_view_state.ts';
 import { RetainedHistoryPage } from './retained_history_page.tsx';
 import type { SignedInHomeProps, SignedInScreens } from './signed_in_screens.ts';
 import { HeldLocalHistoryController, type HeldOwner } from '../../../../session/history/testing/held_local_history_controller.ts';
 
-// The home stands in as its props, and counts how often a fresh one is mounted.
-const homes = { mounted: 0 };
+// The home stands in as its props, and counts how often a fresh one is mounted and how often it draws.
+const homes = { mounted: 0, drawn: 0 };
 
 function FakeHome({ offline, privateHistoryHidden, historyView }: SignedInHomeProps): ReactElement {
   useEffect(() => {
     homes.mounted += 1;
   }, []);
+  useEffect(() => {
+    homes.drawn += 1;
+  });
   const identity = historyView?.identity;
   return (
     <div
@@ -55,6 +59,11 @@ class ScriptedAuth extends FixedAuthController {
 class ScriptedHistory extends HeldLocalHistoryController {
   retries = 0;
   synchronizations = 0;
+
+  /** Publishes a view as the controller would for a change of its own. */
+  showView(view: LocalHistoryViewState): void {
+    this.publish(view);
+  }
 
   override retry(): Promise<void> {
     this.retries += 1;
@@ -118,6 +127,23 @@ function home(): { offline: string | null; hidden: string | null; history: strin
 const userOne = { userId: 'u1', generation: 1 };
 
 describe('RetainedHistoryPage', () => {
+  it('draws the home again for new rows, and not for a synchronisation starting or ending nor a new revision alone', async () => {
+    const { history } = await mount(signedIn('u1', 1), { held: userOne });
+    const publish = (change: (view: LocalHistoryViewState) => LocalHistoryViewState): number => {
+      const before = homes.drawn;
+      act(() => {
+        history().showView(change(history().state));
+      });
+      return homes.drawn - before;
+    };
+    expect([
+      publish((view) => view.copyWith({ synchronizing: true })),
+      publish((view) => view.copyWith({ synchronizing: false, localRevision: view.localRevision + 1 })),
+      publish((view) => view.copyWith({ conversations: [...view.conversations] })),
+      publish((view) => view.copyWith({ reading: true })),
+    ]).toEqual([0, 0, 0, 1]);
+  });
+
   it.each<[string, AuthState, boolean, HeldOwner | undefined, ReturnType<typeof home>]>([
     ['restoring over the history held open', restoring, true, userOne, { offline: 'true', hidden: 'false', history: 'u1/1' }],
     ['restoring with no history open', restoring, true, undefined, { offline: 'true', hidden: 'false', history: 'closed' }],

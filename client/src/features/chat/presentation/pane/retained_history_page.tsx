@@ -10,6 +10,7 @@ import { sameOptional } from '../../../../core/values/same_optional.ts';
 import { historyNetworkAvailableProvider } from '../../../../session/history/history_network_available_provider.ts';
 import type { LocalHistoryController } from '../../../../session/history/local_history_controller.ts';
 import { localHistoryControllerProvider } from '../../../../session/history/local_history_controller_provider.ts';
+import type { LocalHistoryViewState } from '../../../../session/history/local_history_view_state.ts';
 import styles from './retained_history_page.module.css';
 import type { SignedInScreens } from './signed_in_screens.ts';
 
@@ -51,6 +52,19 @@ function nextHomeRun(run: HomeRun, controller: number, owner: StoredAuthenticate
   return { controller, owner, serial: run.serial + 1 };
 }
 
+/**
+ * What the home reads of the history's view: whose it is, its rows, and whether they are still being
+ * read. A synchronisation starting or ending, or a new revision, redraws nothing of the home.
+ */
+function sameHomeFacts(a: LocalHistoryViewState, b: LocalHistoryViewState): boolean {
+  if (a === b) return true;
+  if (!sameOptional(a.identity, b.identity) || a.reading !== b.reading || a.conversations.length !== b.conversations.length) return false;
+  // Each show copies the rows into a new list; the summaries themselves are kept while unchanged.
+  return a.conversations.every((summary, index) => summary === b.conversations[index]);
+}
+
+const homeView = localHistoryControllerProvider.select((view) => view, sameHomeFacts);
+
 function loaded(value: AsyncValue<boolean> | undefined, wanted: boolean): boolean {
   return value !== undefined && value.kind === 'data' && value.value === wanted;
 }
@@ -65,7 +79,7 @@ export function RetainedHistoryPage({ retainsSession, screens }: RetainedHistory
   const { Home, Frame } = screens;
   const read = useRead();
   const auth = useWatch(authControllerProvider);
-  const view = useWatch(localHistoryControllerProvider);
+  const view = useWatch(homeView);
   const controller = useWatch(localHistoryControllerProvider.notifier);
   const lifecycle = useWatch(appLifecycleProvider);
   const [visible, setVisible] = useState(() => lifecycle.state === AppLifecycleState.resumed);

@@ -60,7 +60,10 @@ export class ChatDraft {
     this.#container.read(conversationDraftsProvider.notifier).update(this.key, text);
   }
 
-  clear(): void {
-    this.#container.read(conversationDraftsProvider.notifier).clear(this.key);
+  /** Empties the draft; with `after`, its stored copy is deleted once that ends. */
+  clear(after?: Promise<void>): void {
+    const drafts = this.#container.read(conversationDraftsProvider.notifier);
+    if (after === undefined) drafts.clear(this.key);
+    else drafts.clearAfter(this.key, after);
   }
 }

@@ -8,6 +8,11 @@ import type { MessagesController } from '../../../messages/index.ts';
 export interface TextTaken {
   /** From a sink that sends the text itself: settles with whether the service (or the demonstration) confirmed it. */
   readonly confirmed?: Promise<boolean>;
+  /**
+   * From a sink that sends the text later: ends once its sending no longer waits on the store, and
+   * the stored draft's deletion may follow without queueing in front of it.
+   */
+  readonly draftDeletedAfter?: Promise<void>;
 }
 
 /** Where a composer's new text goes. */
@@ -20,11 +25,11 @@ export interface TextSink {
 }
 
 /** The outbox keeps the text durably and sends it itself later; with the local history. */
-export function outboxTextSink(outbox: Pick<LocalOutboxController, 'enqueue'>): TextSink {
+export function outboxTextSink(outbox: Pick<LocalOutboxController, 'enqueue'> & Partial<Pick<LocalOutboxController, 'postSettled'>>): TextSink {
   return {
     take: async (conversationId, text, replyTo) => {
       await outbox.enqueue(conversationId, text, { replyTo });
-      return {};
+      return outbox.postSettled === undefined ? {} : { draftDeletedAfter: outbox.postSettled() };
     },
   };
 }
@@ -42,7 +47,8 @@ export function controllerTextSink(controller: Pick<MessagesController, 'send'>,
 /** The composer a text is sent from: its field and the draft stored for it. */
 export interface TextComposer {
   readonly field: { readonly text: string; clear(): void };
-  readonly draft: { text(): string; clear(): void };
+  /** `clear` may delete the stored copy only once `after` ends; the draft is empty at once. */
+  readonly draft: { text(): string; clear(after?: Promise<void>): void };
 }
 
 /** A text field as a composer: its text, emptied by `clear`. */
@@ -78,9 +84,9 @@ export type SentText =
  * Once a text is kept, what still holds it as it was typed is emptied: the field, and the draft.
  * What was typed meanwhile stays, in either.
  */
-export function clearIfUnchanged(composer: TextComposer, typed: string): void {
+export function clearIfUnchanged(composer: TextComposer, typed: string, draftDeletedAfter?: Promise<void>): void {
   if (composer.field.text === typed) composer.field.clear();
-  if (composer.draft.text() === typed) composer.draft.clear();
+  if (composer.draft.text() === typed) composer.draft.clear(draftDeletedAfter);
 }
 
 /**
@@ -104,7 +110,7 @@ export class SendText {
       return { kind: request.isCurrent() ? 'refused' : 'stale' };
     }
     if (!request.isCurrent()) return { kind: 'stale' };
-    clearIfUnchanged(request.composer, request.typed);
+    clearIfUnchanged(request.composer, request.typed, taken.draftDeletedAfter);
     return { kind: 'kept', ...taken };
   }
 }

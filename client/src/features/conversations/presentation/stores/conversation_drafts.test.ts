@@ -106,6 +106,69 @@ describe('ConversationDrafts key resolution', () => {
 });
 
 describe('ConversationDrafts writes', () => {
+  it('clears a kept text at once and deletes its stored copy only once the wait given ends', async () => {
+    const store = new ScriptedDraftStore();
+    const drafts = durable(store);
+    await drafts.restore();
+    drafts.update(conversationId, 'Olá');
+    await drafts.flush();
+    const heard = countNotices(drafts);
+    const sent = new Gate();
+    drafts.clearAfter(conversationId, sent.opened);
+    expect(drafts.textFor(conversationId)).toBe('');
+    expect(heard()).toBe(1);
+    await settle();
+    // A reload now would show the kept text again; nothing typed is lost.
+    expect(store.writes).toEqual([`${conversationId}=Olá`]);
+    expect(store.stored.get(conversationId)).toBe('Olá');
+    sent.open();
+    await settle();
+    await drafts.flush();
+    expect(store.writes).toEqual([`${conversationId}=Olá`, `${conversationId}=`]);
+    expect(store.stored.has(conversationId)).toBe(false);
+  });
+
+  it.each<[string, (drafts: ConversationDrafts) => Promise<void>]>([
+    ['a refused wait', () => Promise.reject(new Error('recusado'))],
+    ['a disposal', (drafts) => {
+      drafts.dispose();
+      return Promise.resolve();
+    }],
+  ])('a cleared draft waiting on %s is not held for ever', async (_name, end) => {
+    const store = new ScriptedDraftStore();
+    const drafts = durable(store);
+    await drafts.restore();
+    drafts.update(conversationId, 'Olá');
+    await drafts.flush();
+    const waited = new Gate();
+    const after = waited.opened.then(() => end(drafts));
+    drafts.clearAfter(conversationId, after);
+    const saving = drafts.flush();
+    waited.open();
+    await saving;
+    expect(store.writes.length).toBeLessThanOrEqual(2);
+  });
+
+  it('writes a text typed while a cleared draft waits at once, and the deletion never after it', async () => {
+    const store = new ScriptedDraftStore();
+    const drafts = durable(store);
+    await drafts.restore();
+    drafts.update(conversationId, 'Olá');
+    await drafts.flush();
+    const sent = new Gate();
+    drafts.clearAfter(conversationId, sent.opened);
+    await settle();
+    drafts.update(conversationId, 'Outra');
+    await drafts.flush();
+    expect(store.writes).toEqual([`${conversationId}=Olá`, `${conversationId}=Outra`]);
+    sent.open();
+    await settle();
+    await drafts.flush();
+    expect(store.writes).toEqual([`${conversationId}=Olá`, `${conversationId}=Outra`]);
+    expect(store.stored.get(conversationId)).toBe('Outra');
+    expect(drafts.textFor(conversationId)).toBe('Outra');
+  });
+
   it('writes the first text, then only the last of those typed during that write', async () => {
     const store = new ScriptedDraftStore();
     const drafts = durable(store);

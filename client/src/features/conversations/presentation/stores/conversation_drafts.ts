@@ -1,5 +1,6 @@
 import { HistoryErrorCode, HistoryException } from '@tavelim/local-history';
 
+import { Deferred } from '../../../../core/async/deferred.ts';
 import { ObservableController } from '../../../../core/di/index.ts';
 import { isProgrammingError } from '../../../../core/errors/is_programming_error.ts';
 
@@ -37,6 +38,8 @@ export class ConversationDrafts extends ObservableController<ReadonlyMap<string,
   private restored = false;
   private restoring: Promise<void> | undefined;
   private readonly saves = new Map<string, Promise<void>>();
+  /** Cleared drafts whose deletion from the store waits, by conversation id; released by a newer text. */
+  private readonly holds = new Map<string, Deferred<void>>();
 
   private constructor(active: boolean, store: ConversationDraftStore | undefined) {
     super(noDrafts);
@@ -70,6 +73,8 @@ export class ConversationDrafts extends ObservableController<ReadonlyMap<string,
   update(key: string, text: string): void {
     const conversationId = this.resolve(key);
     if (conversationId === undefined) return;
+    // A new text is written at once, whatever cleared draft waited before it.
+    if (text !== '') this.release(conversationId);
     const changed = text !== (this.texts.get(conversationId) ?? '');
     let next = this.texts;
     if (changed) {
@@ -89,6 +94,27 @@ export class ConversationDrafts extends ObservableController<ReadonlyMap<string,
   }
 
   clear(key: string): void {
+    this.update(key, '');
+  }
+
+  /**
+   * Clears a draft whose text was just kept elsewhere (stored in the outbox): the draft is empty at
+   * once, and its deletion from the store waits until `settled` ends, so that it does not queue in
+   * front of what sends the text. Nothing typed is lost meanwhile: the store still holds the kept
+   * text at worst, and a newer text is written at once.
+   */
+  clearAfter(key: string, settled: Promise<unknown>): void {
+    const conversationId = this.resolve(key);
+    if (conversationId === undefined) return;
+    if (this.write !== undefined) {
+      this.release(conversationId);
+      const hold = new Deferred<void>();
+      this.holds.set(conversationId, hold);
+      const release = (): void => {
+        if (this.holds.get(conversationId) === hold) this.release(conversationId);
+      };
+      settled.then(release, release);
+    }
     this.update(key, '');
   }
 
@@ -124,6 +150,7 @@ export class ConversationDrafts extends ObservableController<ReadonlyMap<string,
   /** Running saves stop after their current write. */
   override dispose(): void {
     this.active = false;
+    for (const conversationId of [...this.holds.keys()]) this.release(conversationId);
     this.texts = noDrafts;
     this.pending.clear();
     this.touchedBeforeRestore.clear();
@@ -166,6 +193,12 @@ export class ConversationDrafts extends ObservableController<ReadonlyMap<string,
       while (write !== undefined && this.active) {
         const text = this.pending.get(conversationId);
         if (text === undefined) return;
+        const hold = this.holds.get(conversationId);
+        if (text === '' && hold !== undefined) {
+          // The pending text is read again afterwards: a newer one may have released the hold.
+          await hold.promise;
+          continue;
+        }
         try {
           await write(conversationId, text);
         } catch (error) {
@@ -182,6 +215,13 @@ export class ConversationDrafts extends ObservableController<ReadonlyMap<string,
       this.saves.delete(conversationId);
       settle(fault);
     }
+  }
+
+  private release(conversationId: string): void {
+    const hold = this.holds.get(conversationId);
+    if (hold === undefined) return;
+    this.holds.delete(conversationId);
+    hold.resolve();
   }
 
   /**
