@@ -263,6 +263,71 @@ describe('useDeferredWatch', () => {
       }
     });
 
+    it("waits for one idle moment for all the page's deferred watches, and draws what they saw in one render", () => {
+      const moments = idleMoments();
+      try {
+        const counter = notifierProvider(() => new Counter());
+        const other = notifierProvider(() => new Counter());
+        const renders = vi.fn();
+        function Both(): ReactNode {
+          renders();
+          const count = useDeferredWatch(counter.select((state) => state.count));
+          const label = useDeferredWatch(other.select((state) => state.label));
+          return <span data-testid="value">{`${String(count)} ${label}`}</span>;
+        }
+        const { container, unmount } = mount(
+          <>
+            <Both />
+            <Show listenable={other.select((state) => state.count)} testId="second" />
+          </>,
+        );
+        renders.mockClear();
+
+        act(() => {
+          container.read(counter.notifier).set(1);
+          container.read(other.notifier).rename('one');
+          container.read(other.notifier).set(1);
+        });
+        expect([shown(), shown('second'), moments.waiting]).toEqual(['0 zero', '0', 1]);
+
+        act(() => {
+          moments.idle();
+        });
+        expect([shown(), shown('second'), renders.mock.calls.length, moments.waiting]).toEqual(['1 one', '1', 1, 0]);
+        unmount();
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
+
+    it('keeps the idle moment while another watch still waits for it, and lets it go with the last', () => {
+      const moments = idleMoments();
+      try {
+        const counter = notifierProvider(() => new Counter());
+        const first = mount(<Show listenable={counter.select((state) => state.count)} />);
+        const second = mount(<Show listenable={counter.select((state) => state.count)} testId="second" />, first.container);
+        act(() => {
+          first.container.read(counter.notifier).set(1);
+        });
+        expect(moments.waiting).toBe(1);
+
+        first.unmount();
+        expect(moments.waiting).toBe(1);
+        act(() => {
+          moments.idle();
+        });
+        expect(shown('second')).toBe('1');
+
+        act(() => {
+          first.container.read(counter.notifier).set(2);
+        });
+        second.unmount();
+        expect(moments.waiting).toBe(0);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
+
     it('lets a waiting redraw go when the component leaves', () => {
       const moments = idleMoments();
       try {

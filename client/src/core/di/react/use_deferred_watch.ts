@@ -49,14 +49,56 @@ function atNextIdleMoment(work: () => void): () => void {
 }
 
 /**
+ * The deferred redraws waiting for the page's next idle moment. One moment serves all of them, and
+ * they draw in one transition, so the changes several watches (or several components) saw before
+ * it make one render and one commit, not one for each watch.
+ */
+class DeferredRedraws {
+  private readonly waiting = new Set<() => void>();
+  private cancelMoment: (() => void) | undefined;
+
+  /** Draws `redraw` at the next idle moment, with every other one waiting for it; gives the cancel. */
+  request(redraw: () => void): () => void {
+    this.waiting.add(redraw);
+    if (this.cancelMoment === undefined) {
+      let drawn = false;
+      const cancel = atNextIdleMoment(() => {
+        drawn = true;
+        this.drawAll();
+      });
+      // Where there is no idle moment to wait for, it drew at once.
+      if (!drawn) this.cancelMoment = cancel;
+    }
+    return () => {
+      this.waiting.delete(redraw);
+      if (this.waiting.size > 0) return;
+      this.cancelMoment?.();
+      this.cancelMoment = undefined;
+    };
+  }
+
+  private drawAll(): void {
+    this.cancelMoment = undefined;
+    const redraws = [...this.waiting];
+    this.waiting.clear();
+    startTransition(() => {
+      for (const redraw of redraws) redraw();
+    });
+  }
+}
+
+const deferredRedraws = new DeferredRedraws();
+
+/**
  * The current value of `listenable`, as `useWatch` gives it, but a change redraws the component at
  * the page's next idle moment (at most `deferredRedrawIdleTimeoutMs` later), in a transition: where
  * `useWatch` draws each change in the microtask after it, ahead of everything else, this one waits
  * until the page has nothing else to do, so a chain of network replies and the work each starts
  * (a call's set-up) runs first, and the changes made before then draw once, in slices that yield to
  * input, network replies and timers. For a view whose redraw may wait a moment behind work that
- * must not (a call's page over the call's set-up). Every render reads the current value, whatever
- * made it render.
+ * must not (a call's page over the call's set-up). Every deferred watch of the page waits for the
+ * same moment and draws in the same transition. Every render reads the current value, whatever made
+ * it render.
  */
 export function useDeferredWatch<T>(listenable: ProviderListenable<T>): T {
   const container = useContainer();
@@ -77,11 +119,9 @@ export function useDeferredWatch<T>(listenable: ProviderListenable<T>): T {
       // One redraw waits at a time: the changes made meanwhile are drawn by it.
       if (waiting) return;
       waiting = true;
-      cancelPending = atNextIdleMoment(() => {
+      cancelPending = deferredRedraws.request(() => {
         waiting = false;
-        startTransition(() => {
-          redrawn((count) => count + 1);
-        });
+        redrawn((count) => count + 1);
       });
     };
     const changed = (): void => {
