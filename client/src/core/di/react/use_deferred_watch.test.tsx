@@ -9,7 +9,7 @@ import { provider } from '../provider';
 import { createContainer, type ProviderContainer } from '../provider_container';
 import type { ProviderListenable } from '../provider_listenable';
 import { ProviderScope } from './provider_scope';
-import { deferredRedrawIdleTimeoutMs, useDeferredWatch } from './use_deferred_watch';
+import { deferredRedrawIdleTimeoutMs, deferredRedrawQuietMs, useDeferredWatch } from './use_deferred_watch';
 import { useWatch } from './use_watch';
 
 class Counter extends ObservableController<{ readonly count: number; readonly label: string }> {
@@ -64,6 +64,13 @@ async function outsideAct(body: () => Promise<void>): Promise<void> {
   } finally {
     environment.IS_REACT_ACT_ENVIRONMENT = before;
   }
+}
+
+/** Lets `ms` pass on the fake clock with no change. */
+function quiet(ms: number): void {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 }
 
 const microtasks = async (): Promise<void> => {
@@ -187,8 +194,9 @@ describe('useDeferredWatch', () => {
   });
 
   describe('where the browser tells its idle moments', () => {
-    /** A task scheduler whose lowest-priority tasks run only when the test says the page is idle. */
+    /** A task scheduler whose lowest-priority tasks run only when the test says the page is idle; the timers are the test's. */
     function idleMoments() {
+      vi.useFakeTimers();
       const waiting = new Set<() => void>();
       const options: { readonly priority: string }[] = [];
       vi.stubGlobal('scheduler', {
@@ -212,7 +220,7 @@ describe('useDeferredWatch', () => {
       };
     }
 
-    it('draws the changes made before the next idle moment once, at that moment, waiting at most its time-out', () => {
+    it(`draws the changes made before the next idle moment after ${String(deferredRedrawQuietMs)} ms without one once, at that moment`, () => {
       const moments = idleMoments();
       try {
         const counter = notifierProvider(() => new Counter());
@@ -224,6 +232,9 @@ describe('useDeferredWatch', () => {
           container.read(counter.notifier).set(1);
           container.read(counter.notifier).set(2);
         });
+        quiet(deferredRedrawQuietMs - 1);
+        expect([shown(), moments.waiting, renders.mock.calls.length]).toEqual(['0', 0, 0]);
+        quiet(1);
         expect([shown(), moments.waiting, renders.mock.calls.length]).toEqual(['0', 1, 0]);
 
         act(() => {
@@ -234,11 +245,46 @@ describe('useDeferredWatch', () => {
         unmount();
       } finally {
         vi.unstubAllGlobals();
+        vi.useRealTimers();
+      }
+    });
+
+    it('waits again for a quiet moment when a change comes before it: a request and its answer draw once, as the answer', () => {
+      const moments = idleMoments();
+      try {
+        const counter = notifierProvider(() => new Counter());
+        const renders = vi.fn();
+        const { container, unmount } = mount(<Show listenable={counter.select((state) => state.count)} renders={renders} />);
+        renders.mockClear();
+        act(() => {
+          container.read(counter.notifier).set(1);
+        });
+        quiet(deferredRedrawQuietMs - 4);
+        act(() => {
+          container.read(counter.notifier).set(2);
+        });
+        quiet(deferredRedrawQuietMs - 1);
+        expect(moments.waiting).toBe(0);
+        quiet(1);
+        expect(moments.waiting).toBe(1);
+        // A change after the idle moment was asked for asks for another one, once quiet again.
+        act(() => {
+          container.read(counter.notifier).set(3);
+        });
+        expect(moments.waiting).toBe(0);
+        quiet(deferredRedrawQuietMs);
+        act(() => {
+          moments.idle();
+        });
+        expect([shown(), renders.mock.calls.length]).toEqual(['3', 1]);
+        unmount();
+      } finally {
+        vi.unstubAllGlobals();
+        vi.useRealTimers();
       }
     });
 
     it(`draws a change after ${String(deferredRedrawIdleTimeoutMs)} ms when no idle moment comes`, () => {
-      vi.useFakeTimers();
       const moments = idleMoments();
       try {
         const counter = notifierProvider(() => new Counter());
@@ -288,6 +334,7 @@ describe('useDeferredWatch', () => {
           container.read(other.notifier).rename('one');
           container.read(other.notifier).set(1);
         });
+        quiet(deferredRedrawQuietMs);
         expect([shown(), shown('second'), moments.waiting]).toEqual(['0 zero', '0', 1]);
 
         act(() => {
@@ -297,6 +344,7 @@ describe('useDeferredWatch', () => {
         unmount();
       } finally {
         vi.unstubAllGlobals();
+        vi.useRealTimers();
       }
     });
 
@@ -309,6 +357,7 @@ describe('useDeferredWatch', () => {
         act(() => {
           first.container.read(counter.notifier).set(1);
         });
+        quiet(deferredRedrawQuietMs);
         expect(moments.waiting).toBe(1);
 
         first.unmount();
@@ -321,10 +370,13 @@ describe('useDeferredWatch', () => {
         act(() => {
           first.container.read(counter.notifier).set(2);
         });
+        quiet(deferredRedrawQuietMs);
+        expect(moments.waiting).toBe(1);
         second.unmount();
         expect(moments.waiting).toBe(0);
       } finally {
         vi.unstubAllGlobals();
+        vi.useRealTimers();
       }
     });
 
@@ -336,6 +388,7 @@ describe('useDeferredWatch', () => {
         act(() => {
           container.read(counter.notifier).set(1);
         });
+        quiet(deferredRedrawQuietMs);
         expect(moments.waiting).toBe(1);
 
         unmount();
@@ -343,6 +396,7 @@ describe('useDeferredWatch', () => {
         expect(moments.waiting).toBe(0);
       } finally {
         vi.unstubAllGlobals();
+        vi.useRealTimers();
       }
     });
   });

@@ -4,8 +4,14 @@ import type { ProviderListenable } from '../provider_listenable';
 import { useContainer } from './use_container';
 import { SnapshotCache } from './use_watch';
 
-/** How long a change may wait for the page's next idle moment before it is drawn anyway. */
+/** How long a change may wait for the page's next quiet idle moment before it is drawn anyway. */
 export const deferredRedrawIdleTimeoutMs = 50;
+
+/**
+ * How long the page must see no change before its idle moment draws: a request's state and its
+ * answer a few milliseconds later (an accept and the accepted call) draw once, as the answer.
+ */
+export const deferredRedrawQuietMs = 12;
 
 /** The part of the browser's task scheduler used here (not in every browser's typings yet). */
 interface BackgroundTaskScheduler {
@@ -19,66 +25,66 @@ function backgroundTaskScheduler(): BackgroundTaskScheduler | undefined {
 }
 
 /**
- * Runs `work` once at the page's next idle moment, a task of the lowest priority, which runs once
- * no input, network reply, timer or render waits; or after `deferredRedrawIdleTimeoutMs` when none
- * comes; at once where the browser has no such scheduler. Gives the cancel. (Not an idle callback:
- * those are timers, which a page's held clock would hold too.)
- */
-function atNextIdleMoment(work: () => void): () => void {
-  const scheduler = backgroundTaskScheduler();
-  if (scheduler === undefined) {
-    work();
-    return () => undefined;
-  }
-  const abort = new AbortController();
-  let done = false;
-  const once = (): void => {
-    if (done) return;
-    done = true;
-    clearTimeout(cap);
-    abort.abort();
-    work();
-  };
-  const cap = setTimeout(once, deferredRedrawIdleTimeoutMs);
-  scheduler.postTask(once, { priority: 'background', signal: abort.signal }).catch(() => undefined);
-  return () => {
-    done = true;
-    clearTimeout(cap);
-    abort.abort();
-  };
-}
-
-/**
- * The deferred redraws waiting for the page's next idle moment. One moment serves all of them, and
- * they draw in one transition, so the changes several watches (or several components) saw before
- * it make one render and one commit, not one for each watch.
+ * The deferred redraws waiting for the page's next quiet idle moment: the first idle moment (a task
+ * of the lowest priority, which runs once no input, network reply, timer or render waits) after
+ * `deferredRedrawQuietMs` without a change, or `deferredRedrawIdleTimeoutMs` after the first change
+ * when none comes; at once where the browser has no such scheduler. (Not an idle callback: those
+ * are timers, which a page's held clock would hold too.) One moment serves every redraw waiting,
+ * and they draw in one transition, so the changes several watches (or several components) saw
+ * before it make one render and one commit, not one for each watch.
  */
 class DeferredRedraws {
   private readonly waiting = new Set<() => void>();
-  private cancelMoment: (() => void) | undefined;
+  private cap: ReturnType<typeof setTimeout> | undefined;
+  private quiet: ReturnType<typeof setTimeout> | undefined;
+  private idle: AbortController | undefined;
 
-  /** Draws `redraw` at the next idle moment, with every other one waiting for it; gives the cancel. */
+  /** Draws `redraw` with every other one waiting, at the next quiet idle moment; gives the cancel. */
   request(redraw: () => void): () => void {
     this.waiting.add(redraw);
-    if (this.cancelMoment === undefined) {
-      let drawn = false;
-      const cancel = atNextIdleMoment(() => {
-        drawn = true;
-        this.drawAll();
-      });
-      // Where there is no idle moment to wait for, it drew at once.
-      if (!drawn) this.cancelMoment = cancel;
-    }
+    this.changed();
     return () => {
       this.waiting.delete(redraw);
-      if (this.waiting.size > 0) return;
-      this.cancelMoment?.();
-      this.cancelMoment = undefined;
+      if (this.waiting.size === 0) this.stop();
     };
   }
 
+  /** A change while redraws wait: the page is not quiet yet. */
+  changed(): void {
+    if (this.waiting.size === 0) return;
+    const scheduler = backgroundTaskScheduler();
+    if (scheduler === undefined) {
+      this.drawAll();
+      return;
+    }
+    this.cap ??= setTimeout(() => {
+      this.drawAll();
+    }, deferredRedrawIdleTimeoutMs);
+    clearTimeout(this.quiet);
+    this.idle?.abort();
+    this.idle = undefined;
+    this.quiet = setTimeout(() => {
+      this.quiet = undefined;
+      const idle = new AbortController();
+      this.idle = idle;
+      const draw = (): void => {
+        this.drawAll();
+      };
+      scheduler.postTask(draw, { priority: 'background', signal: idle.signal }).catch(() => undefined);
+    }, deferredRedrawQuietMs);
+  }
+
+  private stop(): void {
+    clearTimeout(this.cap);
+    clearTimeout(this.quiet);
+    this.idle?.abort();
+    this.cap = undefined;
+    this.quiet = undefined;
+    this.idle = undefined;
+  }
+
   private drawAll(): void {
-    this.cancelMoment = undefined;
+    this.stop();
     const redraws = [...this.waiting];
     this.waiting.clear();
     startTransition(() => {
@@ -91,7 +97,7 @@ const deferredRedraws = new DeferredRedraws();
 
 /**
  * The current value of `listenable`, as `useWatch` gives it, but a change redraws the component at
- * the page's next idle moment (at most `deferredRedrawIdleTimeoutMs` later), in a transition: where
+ * the page's next quiet idle moment (at most `deferredRedrawIdleTimeoutMs` later), in a transition: where
  * `useWatch` draws each change in the microtask after it, ahead of everything else, this one waits
  * until the page has nothing else to do, so a chain of network replies and the work each starts
  * (a call's set-up) runs first, and the changes made before then draw once, in slices that yield to
@@ -116,8 +122,11 @@ export function useDeferredWatch<T>(listenable: ProviderListenable<T>): T {
     let waiting = false;
     let cancelPending: (() => void) | undefined;
     const redraw = (): void => {
-      // One redraw waits at a time: the changes made meanwhile are drawn by it.
-      if (waiting) return;
+      // One redraw waits at a time: the changes made meanwhile are drawn by it, once the page is quiet.
+      if (waiting) {
+        deferredRedraws.changed();
+        return;
+      }
       waiting = true;
       cancelPending = deferredRedraws.request(() => {
         waiting = false;
