@@ -199,16 +199,20 @@ describe('useDeferredWatch', () => {
       vi.useRealTimers();
     });
 
-    /** A task scheduler whose lowest-priority tasks run only when the test says the page is idle; the timers are the test's. */
+    /** A task scheduler whose lowest-priority tasks run only when the test says the page is idle, after their delay on the test's clock. */
     function idleMoments() {
       vi.useFakeTimers();
       const waiting = new Set<() => void>();
-      const options: { readonly priority: string }[] = [];
+      const options: { readonly priority: string; readonly delay: number | undefined }[] = [];
       vi.stubGlobal('scheduler', {
-        postTask: (task: () => void, given: { readonly priority: string; readonly signal: AbortSignal }): Promise<void> => {
-          options.push({ priority: given.priority });
-          waiting.add(task);
-          given.signal.addEventListener('abort', () => waiting.delete(task));
+        postTask: (task: () => void, given: { readonly priority: string; readonly delay?: number; readonly signal: AbortSignal }): Promise<void> => {
+          options.push({ priority: given.priority, delay: given.delay });
+          // A delayed task waits for its delay on the test's clock, then for the idle moment.
+          const due = setTimeout(() => waiting.add(task), given.delay ?? 0);
+          given.signal.addEventListener('abort', () => {
+            clearTimeout(due);
+            waiting.delete(task);
+          });
           return Promise.resolve();
         },
       });
@@ -245,7 +249,8 @@ describe('useDeferredWatch', () => {
         moments.idle();
       });
       expect([shown(), renders.mock.calls.length]).toEqual(['2', 1]);
-      expect(moments.options).toEqual([{ priority: 'background' }]);
+      // Each change asks again for the quiet moment, of the lowest priority, letting the earlier ask go.
+      expect(moments.options).toEqual([1, 2].map(() => ({ priority: 'background', delay: deferredRedrawQuietMs })));
       unmount();
     });
 

@@ -15,7 +15,7 @@ export const deferredRedrawQuietMs = 12;
 
 /** The part of the browser's task scheduler used here (not in every browser's typings yet). */
 interface BackgroundTaskScheduler {
-  postTask(task: () => void, options: { readonly priority: 'background'; readonly signal: AbortSignal }): Promise<unknown>;
+  postTask(task: () => void, options: { readonly priority: 'background'; readonly delay: number; readonly signal: AbortSignal }): Promise<unknown>;
 }
 
 function backgroundTaskScheduler(): BackgroundTaskScheduler | undefined {
@@ -29,14 +29,14 @@ function backgroundTaskScheduler(): BackgroundTaskScheduler | undefined {
  * of the lowest priority, which runs once no input, network reply, timer or render waits) after
  * `deferredRedrawQuietMs` without a change, or `deferredRedrawIdleTimeoutMs` after the first change
  * when none comes; at once where the browser has no such scheduler. (Not an idle callback: those
- * are timers, which a page's held clock would hold too.) One moment serves every redraw waiting,
+ * are timers, which a page's held clock would hold too; so is the time-out, but the idle moment
+ * still comes.) One moment serves every redraw waiting,
  * and they draw in one transition, so the changes several watches (or several components) saw
  * before it make one render and one commit, not one for each watch.
  */
 class DeferredRedraws {
   private readonly waiting = new Set<() => void>();
   private cap: ReturnType<typeof setTimeout> | undefined;
-  private quiet: ReturnType<typeof setTimeout> | undefined;
   private idle: AbortController | undefined;
 
   /** Draws `redraw` with every other one waiting, at the next quiet idle moment; gives the cancel. */
@@ -60,26 +60,20 @@ class DeferredRedraws {
     this.cap ??= setTimeout(() => {
       this.drawAll();
     }, deferredRedrawIdleTimeoutMs);
-    clearTimeout(this.quiet);
+    // The quiet wait is the scheduler's own delay, not a timer: a page's held clock holds timers.
     this.idle?.abort();
-    this.idle = undefined;
-    this.quiet = setTimeout(() => {
-      this.quiet = undefined;
-      const idle = new AbortController();
-      this.idle = idle;
-      const draw = (): void => {
-        this.drawAll();
-      };
-      scheduler.postTask(draw, { priority: 'background', signal: idle.signal }).catch(() => undefined);
-    }, deferredRedrawQuietMs);
+    const idle = new AbortController();
+    this.idle = idle;
+    const draw = (): void => {
+      this.drawAll();
+    };
+    scheduler.postTask(draw, { priority: 'background', delay: deferredRedrawQuietMs, signal: idle.signal }).catch(() => undefined);
   }
 
   private stop(): void {
     clearTimeout(this.cap);
-    clearTimeout(this.quiet);
     this.idle?.abort();
     this.cap = undefined;
-    this.quiet = undefined;
     this.idle = undefined;
   }
 
