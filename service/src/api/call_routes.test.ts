@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { RealtimeTestClient } from '../realtime/testing/realtime_test_client.ts';
 import { type ConversationKit, errorCode, type KitUser, startConversationKit } from '../testing/conversation_kit.ts';
@@ -182,6 +184,40 @@ describe('a call between two people', () => {
     expect(cancelled).toMatchObject({ status: 'cancelled', endedByUserId: ana.userId });
     const twice = await as(ana, 'POST', path('cancel'));
     expect([twice.status, errorCode(twice)]).toEqual([409, 'CALL_INVALID_STATE']);
+  });
+
+  it("answers a call request before it sends the request's realtime events, so the asking device holds the call before they arrive", async () => {
+    const [ana, bruno] = await people('Ana', 'Bruno');
+    if (ana === undefined || bruno === undefined) throw new Error('No people.');
+    const anaSocket = await connect(ana);
+    const brunoSocket = await connect(bruno);
+    const order: string[] = [];
+    const { app, context } = kit.test.service;
+    const answered = (request: IncomingMessage, response: ServerResponse): void => {
+      const path = /^\/api\/v1\/calls(?:\/[0-9a-f]+\/(\w+))?$/.exec(request.url ?? '');
+      if (request.method === 'POST' && path !== null) response.once('finish', () => order.push(`answer ${path[1] ?? 'create'}`));
+    };
+    app.server.on('request', answered);
+    const adapter = context.realtime.of('/').adapter;
+    const broadcast = adapter.broadcast.bind(adapter);
+    const sent = vi.spyOn(adapter, 'broadcast').mockImplementation((packet, options) => {
+      const [name] = packet.data as unknown[];
+      if (typeof name === 'string' && name.startsWith('call:')) order.push(`event ${name}`);
+      broadcast(packet, options);
+    });
+    try {
+      const call = await placeCall(ana, bruno);
+      await brunoSocket.waitFor('call:invited');
+      const id = String(call.callId);
+      await as(bruno, 'POST', `/calls/${id}/accept`);
+      await anaSocket.waitFor('call:media:state');
+      await as(ana, 'POST', `/calls/${id}/end`);
+      await brunoSocket.waitFor('call:updated', (event) => (event.call as Json).status === 'ended');
+      expect(order).toEqual(['answer create', 'event call:invited', 'answer accept', 'event call:updated', 'event call:media:state', 'answer end', 'event call:updated']);
+    } finally {
+      sent.mockRestore();
+      app.server.off('request', answered);
+    }
   });
 });
 

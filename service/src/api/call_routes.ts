@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { requireBearer } from '../auth/require_bearer.ts';
 import { CallAction, type CallParty, DirectCalls } from '../calls/direct_calls.ts';
@@ -8,6 +8,14 @@ import { validationError } from '../http/json_read.ts';
 import { SlidingWindowRateLimit } from '../http/sliding_window_rate_limit.ts';
 import type { ApiRouteModule } from './api_routes.ts';
 import { noStore } from './no_store.ts';
+
+/**
+ * A request's call events go out once its answer has been written, or its connection closed
+ * without one: either way they are sent, once.
+ */
+function eventsAfterAnswer(reply: FastifyReply, send: () => void): void {
+  reply.raw.once('close', send);
+}
 
 /** Direct calls: creating, answering and finishing one, the active call, who calls (for the callee's notice) and the call history. */
 export const callRoutes: ApiRouteModule = (api, context) => {
@@ -36,7 +44,8 @@ export const callRoutes: ApiRouteModule = (api, context) => {
 
     routes.post('/calls', (request, reply) => {
       const party = partyOf(request);
-      const created = calls.create(party, request.body);
+      const { result: created, send } = calls.answering(() => calls.create(party, request.body));
+      eventsAfterAnswer(reply, send);
       return reply.code(created.created ? 201 : 200).send(created.call);
     });
 
@@ -51,10 +60,12 @@ export const callRoutes: ApiRouteModule = (api, context) => {
     });
 
     for (const action of Object.values(CallAction)) {
-      routes.post(`/calls/:callId/${action}`, (request) => {
+      routes.post(`/calls/:callId/${action}`, (request, reply) => {
         const party = partyOf(request);
         const callId = requireServiceId(requestParams(request).callId, 'callId');
-        return calls.act(party, callId, action);
+        const { result, send } = calls.answering(() => calls.act(party, callId, action));
+        eventsAfterAnswer(reply, send);
+        return result;
       });
     }
     done();

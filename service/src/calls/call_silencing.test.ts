@@ -79,8 +79,9 @@ describe('a call to someone who silences unknown callers', () => {
     const fromBruno = await place(bruno, carla);
     expect(await carlaDevices[0]?.waitFor('call:invited')).toMatchObject({ call: { callId: fromBruno.callId } });
     expect((await as(carla, 'POST', `/calls/${String(fromBruno.callId)}/decline`)).status).toBe(200);
+    // The service sends a request's events once it has answered it: a barrier on each device takes them in first.
+    for (const device of [...carlaDevices, brunoSocket]) await device.barrier();
     for (const device of carlaDevices) device.clear();
-    await brunoSocket.barrier();
 
     kit.test.clock.advance(ringMs);
     const missed = await doraSocket.waitFor('call:updated', (event) => (event.call as Json).status === 'missed');

@@ -10,7 +10,7 @@ import { InvitationSettings } from '../privacy/invitation_settings.ts';
 import { noticeAvatarUrlOf } from '../users/avatar_image.ts';
 import { displayName } from '../users/public_profiles.ts';
 import type { ServiceContext } from '../service_context.ts';
-import { CallEvents } from './call_events.ts';
+import { CallEvents, type HeldCallEvents } from './call_events.ts';
 import { activeCallJson, callHistoryItemJson, callJson, callMediaStateJson, incomingIdentityJson } from './call_json.ts';
 import { readCreateCall } from './call_requests.ts';
 import { type CallEnding, type CallHistoryPosition, type CallMediaRow, type CallRow, CallStore } from './call_store.ts';
@@ -93,6 +93,15 @@ export class DirectCalls extends OverContext {
   stop(): void {
     for (const cancel of this.ringTimers.values()) cancel();
     this.ringTimers.clear();
+  }
+
+  /**
+   * Runs a request's work on calls (a `create` or an `act`) holding back its realtime events until
+   * `send`: the route sends them once its answer is out, so the asking device has the call from its
+   * own answer before the events of it arrive, and takes them as what it already holds.
+   */
+  answering<T>(work: () => T): HeldCallEvents<T> {
+    return this.events.holding(work);
   }
 
   create(party: CallParty, body: unknown): CreatedCall {

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { Component, type ReactNode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { notifierProvider } from '../notifier_provider';
 import { ObservableController } from '../observable_controller';
@@ -9,7 +9,7 @@ import { provider } from '../provider';
 import { createContainer, type ProviderContainer } from '../provider_container';
 import type { ProviderListenable } from '../provider_listenable';
 import { ProviderScope } from './provider_scope';
-import { deferredRedrawIdleTimeoutMs, useDeferredWatch } from './use_deferred_watch';
+import { deferredRedrawIdleTimeoutMs, deferredRedrawQuietMs, useDeferredWatch } from './use_deferred_watch';
 import { useWatch } from './use_watch';
 
 class Counter extends ObservableController<{ readonly count: number; readonly label: string }> {
@@ -64,6 +64,13 @@ async function outsideAct(body: () => Promise<void>): Promise<void> {
   } finally {
     environment.IS_REACT_ACT_ENVIRONMENT = before;
   }
+}
+
+/** Lets `ms` pass on the fake clock with no change. */
+function quiet(ms: number): void {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 }
 
 const microtasks = async (): Promise<void> => {
@@ -187,15 +194,25 @@ describe('useDeferredWatch', () => {
   });
 
   describe('where the browser tells its idle moments', () => {
-    /** A task scheduler whose lowest-priority tasks run only when the test says the page is idle. */
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    });
+
+    /** A task scheduler whose lowest-priority tasks run only when the test says the page is idle, after their delay on the test's clock. */
     function idleMoments() {
+      vi.useFakeTimers();
       const waiting = new Set<() => void>();
-      const options: { readonly priority: string }[] = [];
+      const options: { readonly priority: string; readonly delay: number | undefined }[] = [];
       vi.stubGlobal('scheduler', {
-        postTask: (task: () => void, given: { readonly priority: string; readonly signal: AbortSignal }): Promise<void> => {
-          options.push({ priority: given.priority });
-          waiting.add(task);
-          given.signal.addEventListener('abort', () => waiting.delete(task));
+        postTask: (task: () => void, given: { readonly priority: string; readonly delay?: number; readonly signal: AbortSignal }): Promise<void> => {
+          options.push({ priority: given.priority, delay: given.delay });
+          // A delayed task waits for its delay on the test's clock, then for the idle moment.
+          const due = setTimeout(() => waiting.add(task), given.delay ?? 0);
+          given.signal.addEventListener('abort', () => {
+            clearTimeout(due);
+            waiting.delete(task);
+          });
           return Promise.resolve();
         },
       });
@@ -212,73 +229,155 @@ describe('useDeferredWatch', () => {
       };
     }
 
-    it('draws the changes made before the next idle moment once, at that moment, waiting at most its time-out', () => {
+    it(`draws the changes made before the next idle moment after ${String(deferredRedrawQuietMs)} ms without one once, at that moment`, () => {
       const moments = idleMoments();
-      try {
-        const counter = notifierProvider(() => new Counter());
-        const renders = vi.fn();
-        const { container, unmount } = mount(<Show listenable={counter.select((state) => state.count)} renders={renders} />);
-        renders.mockClear();
+      const counter = notifierProvider(() => new Counter());
+      const renders = vi.fn();
+      const { container, unmount } = mount(<Show listenable={counter.select((state) => state.count)} renders={renders} />);
+      renders.mockClear();
 
-        act(() => {
-          container.read(counter.notifier).set(1);
-          container.read(counter.notifier).set(2);
-        });
-        expect([shown(), moments.waiting, renders.mock.calls.length]).toEqual(['0', 1, 0]);
+      act(() => {
+        container.read(counter.notifier).set(1);
+        container.read(counter.notifier).set(2);
+      });
+      quiet(deferredRedrawQuietMs - 1);
+      expect([shown(), moments.waiting, renders.mock.calls.length]).toEqual(['0', 0, 0]);
+      quiet(1);
+      expect([shown(), moments.waiting, renders.mock.calls.length]).toEqual(['0', 1, 0]);
 
-        act(() => {
-          moments.idle();
-        });
-        expect([shown(), renders.mock.calls.length]).toEqual(['2', 1]);
-        expect(moments.options).toEqual([{ priority: 'background' }]);
-        unmount();
-      } finally {
-        vi.unstubAllGlobals();
-      }
+      act(() => {
+        moments.idle();
+      });
+      expect([shown(), renders.mock.calls.length]).toEqual(['2', 1]);
+      // Each change asks again for the quiet moment, of the lowest priority, letting the earlier ask go.
+      expect(moments.options).toEqual([1, 2].map(() => ({ priority: 'background', delay: deferredRedrawQuietMs })));
+      unmount();
+    });
+
+    it('waits again for a quiet moment when a change comes before it: a request and its answer draw once, as the answer', () => {
+      const moments = idleMoments();
+      const counter = notifierProvider(() => new Counter());
+      const renders = vi.fn();
+      const { container, unmount } = mount(<Show listenable={counter.select((state) => state.count)} renders={renders} />);
+      renders.mockClear();
+      act(() => {
+        container.read(counter.notifier).set(1);
+      });
+      quiet(deferredRedrawQuietMs - 4);
+      act(() => {
+        container.read(counter.notifier).set(2);
+      });
+      quiet(deferredRedrawQuietMs - 1);
+      expect(moments.waiting).toBe(0);
+      quiet(1);
+      expect(moments.waiting).toBe(1);
+      // A change after the idle moment was asked for asks for another one, once quiet again.
+      act(() => {
+        container.read(counter.notifier).set(3);
+      });
+      expect(moments.waiting).toBe(0);
+      quiet(deferredRedrawQuietMs);
+      act(() => {
+        moments.idle();
+      });
+      expect([shown(), renders.mock.calls.length]).toEqual(['3', 1]);
+      unmount();
     });
 
     it(`draws a change after ${String(deferredRedrawIdleTimeoutMs)} ms when no idle moment comes`, () => {
-      vi.useFakeTimers();
       const moments = idleMoments();
-      try {
-        const counter = notifierProvider(() => new Counter());
-        const { container, unmount } = mount(<Show listenable={counter.select((state) => state.count)} />);
-        act(() => {
-          container.read(counter.notifier).set(1);
-        });
-        act(() => {
-          vi.advanceTimersByTime(deferredRedrawIdleTimeoutMs - 1);
-        });
-        expect(shown()).toBe('0');
+      const counter = notifierProvider(() => new Counter());
+      const { container, unmount } = mount(<Show listenable={counter.select((state) => state.count)} />);
+      act(() => {
+        container.read(counter.notifier).set(1);
+      });
+      act(() => {
+        vi.advanceTimersByTime(deferredRedrawIdleTimeoutMs - 1);
+      });
+      expect(shown()).toBe('0');
 
-        act(() => {
-          vi.advanceTimersByTime(1);
-        });
+      act(() => {
+        vi.advanceTimersByTime(1);
+      });
 
-        expect([shown(), moments.waiting]).toEqual(['1', 0]);
-        unmount();
-      } finally {
-        vi.unstubAllGlobals();
-        vi.useRealTimers();
+      expect([shown(), moments.waiting]).toEqual(['1', 0]);
+      unmount();
+    });
+
+    it("waits for one idle moment for all the page's deferred watches, and draws what they saw in one render", () => {
+      const moments = idleMoments();
+      const counter = notifierProvider(() => new Counter());
+      const other = notifierProvider(() => new Counter());
+      const renders = vi.fn();
+      function Both(): ReactNode {
+        renders();
+        const count = useDeferredWatch(counter.select((state) => state.count));
+        const label = useDeferredWatch(other.select((state) => state.label));
+        return <span data-testid="value">{`${String(count)} ${label}`}</span>;
       }
+      const { container, unmount } = mount(
+        <>
+          <Both />
+          <Show listenable={other.select((state) => state.count)} testId="second" />
+        </>,
+      );
+      renders.mockClear();
+
+      act(() => {
+        container.read(counter.notifier).set(1);
+        container.read(other.notifier).rename('one');
+        container.read(other.notifier).set(1);
+      });
+      quiet(deferredRedrawQuietMs);
+      expect([shown(), shown('second'), moments.waiting]).toEqual(['0 zero', '0', 1]);
+
+      act(() => {
+        moments.idle();
+      });
+      expect([shown(), shown('second'), renders.mock.calls.length, moments.waiting]).toEqual(['1 one', '1', 1, 0]);
+      unmount();
+    });
+
+    it('keeps the idle moment while another watch still waits for it, and lets it go with the last', () => {
+      const moments = idleMoments();
+      const counter = notifierProvider(() => new Counter());
+      const first = mount(<Show listenable={counter.select((state) => state.count)} />);
+      const second = mount(<Show listenable={counter.select((state) => state.count)} testId="second" />, first.container);
+      act(() => {
+        first.container.read(counter.notifier).set(1);
+      });
+      quiet(deferredRedrawQuietMs);
+      expect(moments.waiting).toBe(1);
+
+      first.unmount();
+      expect(moments.waiting).toBe(1);
+      act(() => {
+        moments.idle();
+      });
+      expect(shown('second')).toBe('1');
+
+      act(() => {
+        first.container.read(counter.notifier).set(2);
+      });
+      quiet(deferredRedrawQuietMs);
+      expect(moments.waiting).toBe(1);
+      second.unmount();
+      expect(moments.waiting).toBe(0);
     });
 
     it('lets a waiting redraw go when the component leaves', () => {
       const moments = idleMoments();
-      try {
-        const counter = notifierProvider(() => new Counter());
-        const { container, unmount } = mount(<Show listenable={counter.select((state) => state.count)} />);
-        act(() => {
-          container.read(counter.notifier).set(1);
-        });
-        expect(moments.waiting).toBe(1);
+      const counter = notifierProvider(() => new Counter());
+      const { container, unmount } = mount(<Show listenable={counter.select((state) => state.count)} />);
+      act(() => {
+        container.read(counter.notifier).set(1);
+      });
+      quiet(deferredRedrawQuietMs);
+      expect(moments.waiting).toBe(1);
 
-        unmount();
+      unmount();
 
-        expect(moments.waiting).toBe(0);
-      } finally {
-        vi.unstubAllGlobals();
-      }
+      expect(moments.waiting).toBe(0);
     });
   });
 });
