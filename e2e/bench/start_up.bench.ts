@@ -232,6 +232,13 @@ function builtClient(outDir: string): (pathname: string) => number {
 
 const median = (values: readonly number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
+/** Where a load's time went, as the marks on its way to interactive. */
+function landmarks(load: StartUpFigures): string {
+  const step = (name: string): string => load.steps.find((found) => found.name === name)?.ms.toFixed(0) ?? '-';
+  const firstRead = load.steps.find((found) => found.name.startsWith('list-read-') && found.name.endsWith('-answered'));
+  return [load.milestones.scriptsRunMs.toFixed(0), step('history-open'), firstRead?.ms.toFixed(0) ?? '-', load.milestones.rowsMs.toFixed(0), load.interactiveMs.toFixed(0)].join('/');
+}
+
 const longestTask = (tasks: readonly { readonly durationMs: number }[]): number => tasks.reduce((max, task) => Math.max(max, task.durationMs), 0);
 
 function describeLoad(label: string, figures: StartUpFigures, gzipOf: (pathname: string) => number): string {
@@ -291,13 +298,16 @@ describe('the start-up in Chromium', () => {
           { label: 'empty history', user: alone, dir: path.join(work, 'empty') },
         ];
 
-        // Sign in and the first sync, then warm loads in the same browser.
+        // Sign in and the first sync of each history, then warm loads taking turns between the two
+        // browsers, so that both meet the same load of the machine.
         const warm = new Map<Profile, StartUpFigures[]>();
+        const opened = new Map<Profile, { readonly context: BrowserContext; readonly page: Page }>();
         let searchTimings: SearchTimings | undefined;
-        for (const profile of profiles) {
-          const context = await launchPhoneProfile(profile.dir);
-          try {
+        try {
+          for (const profile of profiles) {
+            const context = await launchPhoneProfile(profile.dir);
             const page = context.pages()[0] ?? (await context.newPage());
+            opened.set(profile, { context, page });
             page.on('pageerror', (error) => lines.push(`${profile.label}: page error ${error.message}`));
             const mainThread = await mainThreadMeter(context, page);
             const syncStarted = performance.now();
@@ -312,22 +322,30 @@ describe('the start-up in Chromium', () => {
             lines.push(`${profile.label}: signed in and first sync settled in ${(performance.now() - syncStarted).toFixed(0)} ms`);
             lines.push(`${profile.label}: page main thread meanwhile ${await mainThread()}`);
             await context.addInitScript(watchStartUp);
-            const loads: StartUpFigures[] = [];
             // The first load after the sign-in fills the browser's caches; the next ones are warm.
             await measuredLoad(page, url);
-            for (let index = 0; index < warmLoads; index++) loads.push(await measuredLoad(page, url));
-            warm.set(profile, loads);
+            warm.set(profile, []);
+          }
+          for (let index = 0; index < warmLoads; index++) {
+            for (const profile of index % 2 === 0 ? profiles : [...profiles].reverse()) {
+              const browser = opened.get(profile);
+              if (browser !== undefined) warm.get(profile)?.push(await measuredLoad(browser.page, url));
+            }
+          }
+          for (const profile of profiles) {
+            const browser = opened.get(profile);
+            if (browser === undefined) continue;
             if (profileLoads) {
-              const { result, lines: where } = await profiledLoad(context, page, clientDir, () => measuredLoad(page, url));
+              const { result, lines: where } = await profiledLoad(browser.context, browser.page, clientDir, () => measuredLoad(browser.page, url));
               lines.push(`${profile.label}: a profiled warm load:`, describeLoad('profiled', result, gzipOf), ...where);
             }
             // The unfiltered redraw is Backspace over the same key in the same field: the same input,
             // handler and page state, only no filter and every row drawn again. Against it the ratio says
             // what a keystroke's filtering costs next to drawing the whole list.
-            if (profile.search !== undefined) searchTimings = await timeSearchKeystroke(page, profile.search);
-          } finally {
-            await context.close();
+            if (profile.search !== undefined) searchTimings = await timeSearchKeystroke(browser.page, profile.search);
           }
+        } finally {
+          for (const { context } of opened.values()) await context.close();
         }
 
         // Cold: the service started again, then a browser started afresh on the kept profile.
@@ -355,6 +373,7 @@ describe('the start-up in Chromium', () => {
           if (typical !== undefined) {
             lines.push(describeLoad(`${profile.label}, warm`, typical, gzipOf));
             lines.push(`  ${''.padEnd(34)} warm loads: ${loads.map((load) => `${load.interactiveMs.toFixed(0)} ms`).join(', ')}`);
+            lines.push(`  ${''.padEnd(34)} each (scripts run / history open / first rows read / rows / interactive): ${loads.map(landmarks).join('; ')} ms`);
             lines.push(`  ${''.padEnd(34)} longest task each (to interactive / after): ${loads.map((load) => `${longestTask(load.longTasks).toFixed(0)}/${longestTask(load.longTasksAfter).toFixed(0)}`).join(', ')} ms`);
           }
         }

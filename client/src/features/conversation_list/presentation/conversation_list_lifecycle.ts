@@ -76,9 +76,13 @@ export class ConversationListLifecycle {
     const { read, source } = this.options;
     const was = this.#inForeground;
     const now = next === AppLifecycleState.resumed;
-    this.options.rebuild(() => {
-      this.#inForeground = now;
-    });
+    // Only the repository's saved list is drawn by it; the history's rows are not, and a page
+    // going away (a reload) need not draw them all again on its way out.
+    if (source.historyRows) this.#inForeground = now;
+    else
+      this.options.rebuild(() => {
+        this.#inForeground = now;
+      });
     const offline = this.options.page().offline;
     if (now && !was && !offline && source.service) this.options.invalidate(archivePreferencesProvider);
     if (offline) return;

@@ -537,6 +537,24 @@ describe('local-history mode', () => {
     expect(offline.notices).toEqual([]);
   });
 
+  it.each([
+    ['not over the history’s rows', { localHistory: true, service: true }, false],
+    ['over the repository’s rows, whose saved list follows it', { service: true }, true],
+  ])('redraws for leaving the foreground %s', (_, options, redraws) => {
+    const { state, lifecycle } = world(options);
+    state.mount();
+    let published = 0;
+    const stop = state.subscribe(() => {
+      published += 1;
+    });
+    lifecycle.moveTo(AppLifecycleState.hidden);
+    stop();
+    expect(state.inForeground).toBe(false);
+    expect(published > 0).toBe(redraws);
+    lifecycle.moveTo(AppLifecycleState.resumed);
+    expect(state.inForeground).toBe(true);
+  });
+
   it('hands the retry to the history controller, also on the return to the foreground', () => {
     const { state, history, lifecycle } = world({ localHistory: true, service: true });
     state.mount();
