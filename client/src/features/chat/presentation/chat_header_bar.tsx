@@ -52,17 +52,24 @@ export interface ChatHeaderBarProps {
   readonly contactDirectoryReachable?: boolean;
 }
 
-/** Whether two builds show the same header: the fields of the build the header reads, and nothing else. */
-function sameHeaderProps(previous: ChatHeaderBarProps, next: ChatHeaderBarProps): boolean {
+interface ChatHeaderBarViewProps extends ChatHeaderBarProps {
+  readonly mode: ChatHeaderMode;
+  readonly selectedCount: number;
+}
+
+/**
+ * Whether two builds show the same header: the fields of the build the header reads, and nothing
+ * else. The mode and the count are read when the page draws: the build's search is the live model,
+ * so reading it here would give the same answer for the old props as for the new.
+ */
+function sameHeaderProps(previous: ChatHeaderBarViewProps, next: ChatHeaderBarViewProps): boolean {
   const a = previous.build;
   const b = next.build;
   if (previous.onBack !== next.onBack || previous.contactDirectoryReachable !== next.contactDirectoryReachable) return false;
+  if (previous.mode !== next.mode || previous.selectedCount !== next.selectedCount) return false;
   if (a === b) return true;
   return (
     a.scope === b.scope &&
-    a.selecting === b.selecting &&
-    a.selectedIds.size === b.selectedIds.size &&
-    a.search.isOpen === b.search.isOpen &&
     a.params.conversation.id === b.params.conversation.id &&
     a.params.onAddContact === b.params.onAddContact &&
     a.params.contactSaved === b.params.contactSaved &&
@@ -131,14 +138,17 @@ function SearchTitle({ search }: { readonly search: ChatSearchModel }): ReactEle
  * The chat's header in its mode: the selection count and its actions, the search field, or the
  * conversation's title with the calls, search and the overflow menu.
  */
-export const ChatHeaderBar = memo(function ChatHeaderBar({ build, onBack, contactDirectoryReachable }: ChatHeaderBarProps): ReactElement {
+export function ChatHeaderBar(props: ChatHeaderBarProps): ReactElement {
+  return <ChatHeaderBarView {...props} mode={chatHeaderMode(props.build.selecting, props.build.search.isOpen)} selectedCount={props.build.selectedIds.size} />;
+}
+
+const ChatHeaderBarView = memo(function ChatHeaderBarView({ build, onBack, contactDirectoryReachable, mode, selectedCount }: ChatHeaderBarViewProps): ReactElement {
   const strings = useAppStrings();
   const { scope } = build;
-  const mode = chatHeaderMode(build.selecting, build.search.isOpen);
   const backKey = `chat-page-${build.params.conversation.id}-back`;
 
   if (mode === ChatHeaderMode.selection) {
-    const count = build.selectedIds.size;
+    const count = selectedCount;
     const title = (
       <>
         <h1 className="tavelim-app-bar-title">{`${String(count)}${strings.ptEn(' mensagens selecionadas', ' selected messages')}`}</h1>

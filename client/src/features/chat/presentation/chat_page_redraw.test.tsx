@@ -61,6 +61,8 @@ const { states, scenes } = chatScreensEndedAfterEach();
 let shown: (build: ChatBuild) => ChatBuild = (build) => build;
 /** The state the drawn page holds (strict mode makes two and keeps one). */
 let committed: ChatPageState | undefined;
+/** The build the page last drew. */
+let lastBuild: ChatBuild | undefined;
 // Read through a call: the draw sets it after the test's own assignment.
 const drawnState = (): ChatPageState | undefined => committed;
 
@@ -86,6 +88,7 @@ function Probe(): ReactElement {
   const build = shown(derived);
   useLayoutEffect(() => {
     draws.builds += 1;
+    lastBuild = build;
   });
   return (
     <div>
@@ -148,5 +151,23 @@ describe('what a build of the chat draws again', () => {
     const typing = await rebuild(state, (build) => ({ ...build, sending: true, remoteTyping: true }));
     expect(typing.header).toBeGreaterThan(0);
     expect(typing.composer).toBe(0);
+  });
+
+  it('the search opened by the scope (as the information page’s search row opens it) draws the header as the search, and closing it draws the title back', async () => {
+    await open();
+    const scope = lastBuild?.scope;
+    if (scope === undefined) throw new Error('No build drawn.');
+    const closeSearch = () => document.querySelector('[data-key="close-search"]');
+    expect(closeSearch()).toBeNull();
+    await act(async () => {
+      scope.search.open();
+      await Promise.resolve();
+    });
+    expect(closeSearch()).not.toBeNull();
+    await act(async () => {
+      scope.search.close();
+      await Promise.resolve();
+    });
+    expect(closeSearch()).toBeNull();
   });
 });
