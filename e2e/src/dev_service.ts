@@ -1,5 +1,5 @@
 import type { BrowserContext, BrowserContextOptions } from 'playwright-core';
-import { afterAll } from 'vitest';
+import { afterAll, beforeAll } from 'vitest';
 
 import type { TestPage } from './browser.ts';
 import type { BrowserFixture } from './harness.ts';
@@ -29,15 +29,9 @@ export function useDevService(browser: BrowserFixture, settings: Readonly<Record
   let service: RunningServiceProcess | undefined;
   const contexts: BrowserContext[] = [];
   const env = { ...settings, TAVELIM_DEV_MAILBOX: '1' };
-  // Started while the browser launches: neither needs the other to start.
-  browser.startAlongside(
-    async () => {
-      service = await startServiceProcess({ env });
-    },
-    async () => {
-      await service?.stop();
-    },
-  );
+  beforeAll(async () => {
+    service = await startServiceProcess({ env });
+  });
   afterAll(async () => {
     for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
     await service?.stop();

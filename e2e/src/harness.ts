@@ -16,18 +16,6 @@ export interface BrowserFixture {
   readonly browser: Browser;
   /** Opens a page that is screenshotted and closed when the test ends. */
   open(options?: OpenPageOptions): Promise<TestPage>;
-  /**
-   * Runs `start` in the browser's own beforeAll, while Chromium launches, instead of after it: a
-   * file's service need not wait for the browser. Called while the file's tests are declared;
-   * `stop` runs again after the browser closes, for a describe whose own afterAll never ran.
-   */
-  startAlongside(start: () => Promise<void>, stop: () => Promise<void>): void;
-}
-
-/** Waits for every start, also when one fails, so that nothing is still starting when the file's afterAll hooks close what started. */
-async function settleAll(starts: readonly Promise<unknown>[]): Promise<void> {
-  const failed = (await Promise.allSettled(starts)).find((outcome) => outcome.status === 'rejected');
-  if (failed) throw failed.reason instanceof Error ? failed.reason : new Error(String(failed.reason));
 }
 
 /**
@@ -37,12 +25,8 @@ async function settleAll(starts: readonly Promise<unknown>[]): Promise<void> {
 export function useBrowser(launch?: LaunchOptions): BrowserFixture {
   let browser: Browser | undefined;
   let pages: TestPage[] = [];
-  const alongside: { readonly start: () => Promise<void>; readonly stop: () => Promise<void> }[] = [];
   beforeAll(async () => {
-    const launching = launchBrowser(launch).then((launched) => {
-      browser = launched;
-    });
-    await settleAll([launching, ...alongside.map(({ start }) => start())]);
+    browser = await launchBrowser(launch);
   });
   afterEach(async (context) => {
     const file = path.basename(context.task.file.name).replace(/\.test\.ts$/, '');
@@ -60,7 +44,6 @@ export function useBrowser(launch?: LaunchOptions): BrowserFixture {
   });
   afterAll(async () => {
     await browser?.close();
-    await settleAll(alongside.map(({ stop }) => stop()));
   });
   return {
     get browser() {
@@ -72,9 +55,6 @@ export function useBrowser(launch?: LaunchOptions): BrowserFixture {
       const testPage = await openPage(browser, options);
       pages.push(testPage);
       return testPage;
-    },
-    startAlongside(start, stop) {
-      alongside.push({ start, stop });
     },
   };
 }
