@@ -36,6 +36,8 @@ interface StartUpFigures {
   readonly rows: number;
   /** When the document's scripts had run, the list page first showed, and its rows (or empty state) first showed. */
   readonly milestones: { readonly scriptsRunMs: number; readonly listPageMs: number; readonly rowsMs: number; readonly filledMs: number };
+  /** The old page's way out on a reload: its `pagehide` began, and its `unload` (after `pagehide` and `visibilitychange`) began. */
+  readonly leaving: { readonly pagehideMs: number; readonly unloadMs: number; readonly responseMs: number };
   readonly longTasks: readonly { readonly startMs: number; readonly durationMs: number }[];
   /** Long tasks that started in the moments after it (work left for later, such as filling the list). */
   readonly longTasksAfter: readonly { readonly startMs: number; readonly durationMs: number }[];
@@ -70,6 +72,10 @@ declare global {
  * moment the list is shown, not busy, and a task posted after that frame runs.
  */
 function watchStartUp(): void {
+  // Before the application's own listeners: the old page's way out starts here.
+  addEventListener('pagehide', () => {
+    sessionStorage.setItem('start-up-bench-pagehide', String(performance.timeOrigin + performance.now()));
+  });
   const longTasks: { startMs: number; durationMs: number }[] = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) longTasks.push({ startMs: entry.startTime, durationMs: entry.duration });
@@ -105,10 +111,12 @@ function watchStartUp(): void {
       setTimeout(() => {
         const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
         const milestones = { scriptsRunMs: navigation?.domContentLoadedEventEnd ?? Number.NaN, listPageMs: seen.listPageMs ?? Number.NaN, rowsMs: seen.rowsMs ?? Number.NaN, filledMs: seen.filledMs ?? Number.NaN };
+        const left = Number(sessionStorage.getItem('start-up-bench-pagehide') ?? Number.NaN) - performance.timeOrigin;
+        const leaving = { pagehideMs: left, unloadMs: navigation?.unloadEventStart ?? Number.NaN, responseMs: navigation?.responseStart ?? Number.NaN };
         const before = longTasks.filter((task) => task.startMs < interactiveMs);
         const after = longTasks.filter((task) => task.startMs >= interactiveMs && task.startMs < interactiveMs + 3000); // afterInteractiveMs; an init script reads no module constant
         const steps = performance.getEntriesByType('mark').filter((mark) => mark.name.startsWith('tavelim:')).map((mark) => ({ name: mark.name.slice(8), ms: mark.startTime }));
-        window.startUpFigures = { interactiveMs, rows, milestones, longTasks: before, longTasksAfter: after, scripts, steps, timeOrigin: performance.timeOrigin };
+        window.startUpFigures = { interactiveMs, rows, milestones, leaving, longTasks: before, longTasksAfter: after, scripts, steps, timeOrigin: performance.timeOrigin };
       }, 3200);
     }, 0);
   };
@@ -336,6 +344,21 @@ describe('the start-up in Chromium', () => {
             const browser = opened.get(profile);
             if (browser === undefined) continue;
             if (profileLoads) {
+              // The old page's `pagehide` on its own, under the profiler: what it does on its way out.
+              const leaving = await profiledLoad(browser.context, browser.page, clientDir, () =>
+                browser.page.evaluate(async () => {
+                  const started = performance.now();
+                  dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false }));
+                  const handled = performance.now() - started;
+                  await new Promise((resolve) => {
+                    queueMicrotask(() => {
+                      resolve(undefined);
+                    });
+                  });
+                  return { handled, withMicrotasks: performance.now() - started };
+                }),
+              );
+              lines.push(`${profile.label}: pagehide alone: handlers ${leaving.result.handled.toFixed(1)} ms, with their microtasks ${leaving.result.withMicrotasks.toFixed(1)} ms`, ...leaving.lines.slice(0, 16));
               const { result, lines: where } = await profiledLoad(browser.context, browser.page, clientDir, () => measuredLoad(browser.page, url));
               lines.push(`${profile.label}: a profiled warm load:`, describeLoad('profiled', result, gzipOf), ...where);
             }
@@ -374,6 +397,7 @@ describe('the start-up in Chromium', () => {
             lines.push(describeLoad(`${profile.label}, warm`, typical, gzipOf));
             lines.push(`  ${''.padEnd(34)} warm loads: ${loads.map((load) => `${load.interactiveMs.toFixed(0)} ms`).join(', ')}`);
             lines.push(`  ${''.padEnd(34)} each (scripts run / history open / first rows read / rows / interactive): ${loads.map(landmarks).join('; ')} ms`);
+            lines.push(`  ${''.padEnd(34)} the old page's way out each (response / pagehide / unload): ${loads.map((load) => [load.leaving.responseMs, load.leaving.pagehideMs, load.leaving.unloadMs].map((ms) => ms.toFixed(0)).join('/')).join('; ')} ms`);
             lines.push(`  ${''.padEnd(34)} longest task each (to interactive / after): ${loads.map((load) => `${longestTask(load.longTasks).toFixed(0)}/${longestTask(load.longTasksAfter).toFixed(0)}`).join(', ')} ms`);
           }
         }
