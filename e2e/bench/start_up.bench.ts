@@ -28,6 +28,8 @@ const searchRepetitions = 5;
 const longTaskMs = 50;
 // START_UP_PROFILE=1 adds one warm load of each history under the page's CPU profiler and prints where its time went.
 const profileLoads = process.env.START_UP_PROFILE === '1';
+// START_UP_TRACE=1 adds one warm load of each history under the browser's tracing and lists the old page's main-thread work just before its `pagehide`.
+const traceLoads = process.env.START_UP_TRACE === '1';
 
 /** What the page measured of one start, from navigation. */
 interface StartUpFigures {
@@ -238,6 +240,46 @@ function builtClient(outDir: string): (pathname: string) => number {
   };
 }
 
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly pid: number;
+  readonly tid: number;
+  readonly args?: { readonly data?: { readonly type?: string; readonly functionName?: string; readonly url?: string } };
+}
+
+/** Runs `load` under the browser's tracing and lists the main-thread work of the old page in the 80 ms before its `pagehide`. */
+async function tracedWayOut(context: BrowserContext, page: Page, load: () => Promise<unknown>): Promise<string[]> {
+  const cdp = await context.newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (message) => {
+    events.push(...(message.value as unknown as TraceEvent[]));
+  });
+  const done = new Promise<void>((resolve) => {
+    cdp.on('Tracing.tracingComplete', () => {
+      resolve();
+    });
+  });
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink,loading,navigation,v8', transferMode: 'ReportEvents' });
+  await load();
+  await cdp.send('Tracing.end');
+  await done;
+  await cdp.detach();
+  const pagehide = events.find((event) => event.name === 'EventDispatch' && event.args?.data?.type === 'pagehide');
+  if (pagehide === undefined) return ['  no pagehide in the trace'];
+  const from = pagehide.ts - 80_000;
+  return events
+    .filter((event) => event.pid === pagehide.pid && event.tid === pagehide.tid && event.ph === 'X' && (event.dur ?? 0) >= 1000 && event.ts >= from && event.ts <= pagehide.ts + 3000)
+    .sort((a, b) => a.ts - b.ts)
+    .map((event) => {
+      const data = event.args?.data;
+      const what = [data?.type, data?.functionName, data?.url === undefined ? undefined : path.basename(data.url)].filter((part) => part !== undefined && part !== '').join(' ');
+      return `    ${((event.ts - pagehide.ts) / 1000).toFixed(1).padStart(7)} ms  ${((event.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms  ${event.name}${what === '' ? '' : ` (${what})`}`;
+    });
+}
+
 const median = (values: readonly number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
 /** Where a load's time went, as the marks on its way to interactive. */
@@ -362,6 +404,7 @@ describe('the start-up in Chromium', () => {
               const { result, lines: where } = await profiledLoad(browser.context, browser.page, clientDir, () => measuredLoad(browser.page, url));
               lines.push(`${profile.label}: a profiled warm load:`, describeLoad('profiled', result, gzipOf), ...where);
             }
+            if (traceLoads) lines.push(`${profile.label}: the old page's main thread before its pagehide:`, ...(await tracedWayOut(browser.context, browser.page, () => measuredLoad(browser.page, url))));
             // The unfiltered redraw is Backspace over the same key in the same field: the same input,
             // handler and page state, only no filter and every row drawn again. Against it the ratio says
             // what a keystroke's filtering costs next to drawing the whole list.
