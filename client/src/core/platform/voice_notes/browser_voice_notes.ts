@@ -75,6 +75,12 @@ export interface VoiceNotesPage {
    * cannot decode the track so; fails for packets that do not decode.
    */
   decodeAudioPieces(track: VoiceNotePackets, visit: (channels: readonly Float32Array[]) => void): Promise<boolean>;
+  /**
+   * The waveform of `bars` bars read and decoded in workers, a stretch at a time, reading the file
+   * in place where `handle` is given: "undecodable" where it cannot be decoded so, undefined where
+   * no worker runs here; fails for audio that does not decode.
+   */
+  readWaveformApart(file: Blob, handle: FileSystemFileHandle | undefined, bars: number): Promise<Uint8Array | 'undecodable' | undefined>;
   /** Monotonic milliseconds. */
   now(): number;
 }
@@ -109,6 +115,7 @@ function browserPage(): VoiceNotesPage {
     },
     // Loaded with the first waveform, so the first screen does not carry it.
     decodeAudioPieces: async (track, visit) => (await import('./webcodecs_audio_pieces.ts')).decodeAudioPieces(track, visit),
+    readWaveformApart: async (file, handle, bars) => (await import('./waveform_in_workers.ts')).readWaveformInWorkers(file, handle, bars),
     now: () => performance.now(),
   };
 }
@@ -443,15 +450,21 @@ export function registerBrowserVoiceNotes(
     if (location === undefined) throw invalid('The path names no file of the application folders.');
     if (typeof map.durationMs !== 'number' || !Number.isInteger(map.durationMs) || map.durationMs <= 0) throw invalid('The duration is a positive integer.');
     let file: Blob;
+    let handle: FileSystemFileHandle | undefined;
     try {
       // A handle on the file, read a window at a time where it can be decoded piece by piece.
-      file = await files().directory(location.kind).readFile(location.path);
+      const directory = files().directory(location.kind);
+      file = await directory.readFile(location.path);
+      handle = await directory.handleOf?.(location.path).catch(() => undefined);
     } catch (error: unknown) {
       if (error instanceof AppFileException) throw new PlatformException('not_found', error.message);
       throw error;
     }
     try {
-      return (await piecewisePeaks(file)) ?? voicePeaks(await page.decodeAudio(await file.arrayBuffer(), waveformSampleRate), voiceWaveformBars);
+      // Apart in workers first: what the decoder leaves behind goes with each worker.
+      const apart = await page.readWaveformApart(file, handle, voiceWaveformBars);
+      if (apart instanceof Uint8Array) return apart;
+      return (apart === undefined ? await piecewisePeaks(file) : undefined) ?? voicePeaks(await page.decodeAudio(await file.arrayBuffer(), waveformSampleRate), voiceWaveformBars);
     } catch (error: unknown) {
       throw new PlatformException('decode_failed', error instanceof Error ? error.message : String(error));
     }
