@@ -7,13 +7,17 @@ export { opusPacketFrames } from './opus_frames.ts';
 export { blobBytes, memoryBytes, type VoiceNotePacket } from './voice_note_file.ts';
 
 /** A voice note's one audio track, as a decoder is configured for it, and its coded frames read from the file in order. */
-export interface VoiceNotePackets extends VoiceTrackForm {
+export interface VoiceTrack extends VoiceTrackForm {
+  /** The coded frames, read from the file as they are asked for: each one's bytes are valid until the next is asked for. */
+  packets(): AsyncGenerator<VoiceNotePacket>;
+}
+
+/** A voice note's track with its frames counted. */
+export interface VoiceNotePackets extends VoiceTrack {
   /** How many coded frames the track has. */
   readonly packetCount: number;
   /** The sample frames the packets decode to as their headers tell it, where the codec's do; a decoder may trim some. */
   readonly frames?: number;
-  /** The coded frames, read from the file as they are asked for: each one's bytes are valid until the next is asked for. */
-  packets(): AsyncGenerator<VoiceNotePacket>;
 }
 
 /** The frames the packets decode to, for the codecs whose packets tell it: `opusFrames` summed over an Opus track's packets. */
@@ -74,6 +78,30 @@ export async function voiceNotePackets(source: VoiceNoteBytes): Promise<VoiceNot
       frames: expectedFrames(form, packetCount, opusFrames),
       packets: () => walk(new VoiceNoteFile(source), () => undefined),
     };
+  } catch (error: unknown) {
+    if (error instanceof Unreadable || error instanceof RangeError) return undefined;
+    throw error;
+  }
+}
+
+/**
+ * The audio track of a voice note as `voiceNotePackets` reads it, but with only the file's head
+ * read to learn its form (the rest is walked by `packets`): for a reader that counted the frames
+ * already. Undefined where the head tells no track these readers follow.
+ */
+export async function voiceNoteTrack(source: VoiceNoteBytes): Promise<VoiceTrack | undefined> {
+  try {
+    const walk = await containerOf(new VoiceNoteFile(source));
+    if (walk === undefined) return undefined;
+    const seen: { form?: VoiceTrackForm } = {};
+    // The form is told before the first frame.
+    const walking = walk(new VoiceNoteFile(source), (form) => {
+      seen.form = form;
+    });
+    await walking.next();
+    await walking.return(undefined);
+    const { codec, sampleRate, numberOfChannels, description } = seen.form ?? unreadable();
+    return { codec, sampleRate, numberOfChannels, description, packets: () => walk(new VoiceNoteFile(source), () => undefined) };
   } catch (error: unknown) {
     if (error instanceof Unreadable || error instanceof RangeError) return undefined;
     throw error;

@@ -1,10 +1,10 @@
 import { opusPacketFrames } from './opus_frames.ts';
 import { type VoiceNoteBytes, type VoiceNotePacket } from './voice_note_file.ts';
-import { type VoiceNotePackets, voiceNotePackets } from './voice_note_packets.ts';
+import { type VoiceNotePackets, voiceNotePackets, type VoiceTrack, voiceNoteTrack } from './voice_note_packets.ts';
 import { VoicePeaks } from './voice_peaks.ts';
 
 /** Decodes a track's packets in order, handing each decoded piece's channels to `visit`; false where it cannot decode the track. */
-export type PieceDecoder = (track: VoiceNotePackets, visit: (channels: readonly Float32Array[]) => void) => Promise<boolean>;
+export type PieceDecoder = (track: VoiceTrack, visit: (channels: readonly Float32Array[]) => void) => Promise<boolean>;
 
 /** Samples are compared between two decoders in blocks of this many frames, by their place in the whole file. */
 export const hashBlockFrames = 1_024;
@@ -52,15 +52,18 @@ export type SegmentReply =
   /** No track these readers follow, or none this browser decodes so. */
   | { readonly kind: 'undecodable' };
 
-/** The sample frames of one packet where the codec's packets tell it. */
-function packetFrames(track: VoiceNotePackets, packet: Uint8Array): number | undefined {
-  if (track.codec === 'opus') return opusPacketFrames(packet);
-  if (track.codec === 'mp4a.40.2') return 1_024;
-  return undefined;
+/** Whether the codec's packets tell the sample frames each decodes to: Opus, and AAC-LC's 1,024. */
+function tellsFrames(track: VoiceTrack): boolean {
+  return track.codec === 'opus' || track.codec === 'mp4a.40.2';
+}
+
+/** The sample frames of one packet of a track that `tellsFrames`. */
+function packetFrames(track: VoiceTrack, packet: Uint8Array): number {
+  return track.codec === 'opus' ? opusPacketFrames(packet) : 1_024;
 }
 
 /** The decoder's delay an Opus header names ("pre-skip"), which the decoder drops from its first samples. */
-function preSkipOf(track: VoiceNotePackets): number {
+function preSkipOf(track: VoiceTrack): number {
   const description = track.description;
   if (track.codec !== 'opus' || description === undefined || description.length < 12) return 0;
   return (description[10] ?? 0) + 256 * (description[11] ?? 0);
@@ -114,13 +117,13 @@ function splitsOf(starts: readonly { readonly frame: number; readonly bytes: num
 /** The track's frames counted and where the stretches begin; undefined frames where the codec's packets do not tell them. */
 async function planOf(track: VoiceNotePackets, plan: NonNullable<SegmentTask['plan']>): Promise<{ readonly frames: number | undefined; readonly splits: readonly number[] }> {
   const frames = track.frames;
-  if (frames === undefined || packetFrames(track, new Uint8Array(1)) === undefined) return { frames: undefined, splits: [0] };
+  if (frames === undefined || !tellsFrames(track)) return { frames: undefined, splits: [0] };
   const starts: { frame: number; bytes: number }[] = [];
   let frame = -preSkipOf(track);
   let bytes = 0;
   for await (const packet of track.packets()) {
     if (bytes >= (starts.length + 1) * plan.segmentBytes) starts.push({ frame, bytes });
-    frame += packetFrames(track, packet.data) ?? 0;
+    frame += packetFrames(track, packet.data);
     bytes += packet.data.length;
   }
   return { frames, splits: splitsOf(starts, frames, plan.segmentBytes, plan.windowFrames) };
@@ -131,7 +134,7 @@ async function planOf(track: VoiceNotePackets, plan: NonNullable<SegmentTask['pl
  * after `to`; `first` is the frame its first sample is, known once the first packet was read. A
  * decoder that starts inside the file is told no pre-skip: the frames it would drop are the ones before.
  */
-function stretchOf(track: VoiceNotePackets, from: number, to: number | undefined): { readonly track: VoiceNotePackets; readonly first: { frame?: number } } {
+function stretchOf(track: VoiceTrack, from: number, to: number | undefined): { readonly track: VoiceTrack; readonly first: { frame?: number } } {
   const inside = from > 0;
   const first: { frame?: number } = inside ? {} : { frame: 0 };
   let description = track.description;
@@ -144,7 +147,7 @@ function stretchOf(track: VoiceNotePackets, from: number, to: number | undefined
     let frame = -preSkipOf(track);
     for await (const packet of track.packets()) {
       if (to !== undefined && frame >= to) return;
-      const length = packetFrames(track, packet.data) ?? 0;
+      const length = packetFrames(track, packet.data);
       if (first.frame === undefined && frame >= 0 && frame + length > from) first.frame = frame;
       frame += length;
       if (first.frame !== undefined) yield packet;
@@ -155,15 +158,17 @@ function stretchOf(track: VoiceNotePackets, from: number, to: number | undefined
 
 /** Runs one stretch of a note's waveform over the file's bytes (see `SegmentTask`). */
 export async function waveformSegment(source: VoiceNoteBytes, task: SegmentTask, decode: PieceDecoder): Promise<SegmentReply> {
-  const track = await voiceNotePackets(source);
+  // Only the first stretch counts the frames; the others are told them.
+  const counted = task.plan === undefined ? undefined : await voiceNotePackets(source);
+  const track = task.plan === undefined ? await voiceNoteTrack(source) : counted;
   if (track === undefined) return { kind: 'undecodable' };
-  const plan = task.plan === undefined ? undefined : await planOf(track, task.plan);
+  const plan = task.plan === undefined || counted === undefined ? undefined : await planOf(counted, task.plan);
   const frames = plan === undefined ? task.frames : plan.frames;
   const second = plan?.splits[1];
   const ownTo = task.plan === undefined ? task.ownTo : second === undefined ? undefined : second + task.plan.windowFrames;
   const hashFrom = task.plan === undefined ? task.hashFrom : second;
   // Places inside the file are known only for codecs whose packets tell their frames.
-  const decodeFrom = packetFrames(track, new Uint8Array(1)) === undefined ? 0 : task.decodeFrom;
+  const decodeFrom = tellsFrames(track) ? task.decodeFrom : 0;
   const stretch = stretchOf(track, decodeFrom, ownTo);
   const peaks = frames === undefined ? undefined : new VoicePeaks(frames, task.bars, task.ownFrom);
   const checked = task.check === undefined ? undefined : new BlockHashes(task.check.from, task.ownFrom);
