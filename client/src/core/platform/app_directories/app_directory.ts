@@ -32,11 +32,6 @@ export interface AppDirectory {
   readonly kind: AppDirectoryKind;
   /** The file's content; fails with "not_found" or "not_a_file". */
   readFile(path: string): Promise<Blob>;
-  /**
-   * The file's handle where the folder lies in the browser's private file system (a worker reads
-   * such a file in place); absent elsewhere. Fails as `readFile` does.
-   */
-  handleOf?(path: string): Promise<FileSystemFileHandle>;
   readBytes(path: string): Promise<Uint8Array<ArrayBuffer>>;
   /** The content decoded as UTF-8. */
   readText(path: string): Promise<string>;

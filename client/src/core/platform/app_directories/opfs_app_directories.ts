@@ -59,10 +59,6 @@ class OpfsAppDirectory implements AppDirectory {
     return this.guard(path, () => this.fileAt(path));
   }
 
-  handleOf(path: string): Promise<FileSystemFileHandle> {
-    return this.guard(path, () => this.handleAt(path));
-  }
-
   readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
     return this.guard(path, async () => bytesOf(await this.fileAt(path)));
   }
@@ -236,15 +232,11 @@ class OpfsAppDirectory implements AppDirectory {
   }
 
   private async fileAt(path: string): Promise<File> {
-    return (await this.handleAt(path)).getFile();
-  }
-
-  private async handleAt(path: string): Promise<FileSystemFileHandle> {
     const segments = parseAppPath(path, false);
     const parent = await this.existingParent(path, segments);
     const handle = parent && (await this.fileHandle(path, parent, segments.at(-1) ?? '', false));
     if (!handle) throw new AppFileException(AppFileErrorKind.notFound, path, 'No file at this path.');
-    return handle;
+    return handle.getFile();
   }
 
   private async fileHandle(path: string, parent: FileSystemDirectoryHandle, name: string, create: boolean): Promise<FileSystemFileHandle | undefined> {

@@ -76,11 +76,10 @@ export interface VoiceNotesPage {
    */
   decodeAudioPieces(track: VoiceNotePackets, visit: (channels: readonly Float32Array[]) => void): Promise<boolean>;
   /**
-   * The waveform of `bars` bars read and decoded in workers, a stretch at a time, reading the file
-   * in place where `handle` is given: "undecodable" where it cannot be decoded so, undefined where
-   * no worker runs here; fails for audio that does not decode.
+   * The waveform of `bars` bars read and decoded in workers, a stretch at a time: "undecodable"
+   * where it cannot be decoded so, undefined where no worker runs here; fails for audio that does not decode.
    */
-  readWaveformApart(file: Blob, handle: FileSystemFileHandle | undefined, bars: number): Promise<Uint8Array | 'undecodable' | undefined>;
+  readWaveformApart(file: Blob, bars: number): Promise<Uint8Array | 'undecodable' | undefined>;
   /** Monotonic milliseconds. */
   now(): number;
 }
@@ -115,7 +114,7 @@ function browserPage(): VoiceNotesPage {
     },
     // Loaded with the first waveform, so the first screen does not carry it.
     decodeAudioPieces: async (track, visit) => (await import('./webcodecs_audio_pieces.ts')).decodeAudioPieces(track, visit),
-    readWaveformApart: async (file, handle, bars) => (await import('./waveform_in_workers.ts')).readWaveformInWorkers(file, handle, bars),
+    readWaveformApart: async (file, bars) => (await import('./waveform_in_workers.ts')).readWaveformInWorkers(file, bars),
     now: () => performance.now(),
   };
 }
@@ -450,19 +449,16 @@ export function registerBrowserVoiceNotes(
     if (location === undefined) throw invalid('The path names no file of the application folders.');
     if (typeof map.durationMs !== 'number' || !Number.isInteger(map.durationMs) || map.durationMs <= 0) throw invalid('The duration is a positive integer.');
     let file: Blob;
-    let handle: FileSystemFileHandle | undefined;
     try {
       // A handle on the file, read a window at a time where it can be decoded piece by piece.
-      const directory = files().directory(location.kind);
-      file = await directory.readFile(location.path);
-      handle = await directory.handleOf?.(location.path).catch(() => undefined);
+      file = await files().directory(location.kind).readFile(location.path);
     } catch (error: unknown) {
       if (error instanceof AppFileException) throw new PlatformException('not_found', error.message);
       throw error;
     }
     try {
       // Apart in workers first: what the decoder leaves behind goes with each worker.
-      const apart = await page.readWaveformApart(file, handle, voiceWaveformBars);
+      const apart = await page.readWaveformApart(file, voiceWaveformBars);
       if (apart instanceof Uint8Array) return apart;
       return (apart === undefined ? await piecewisePeaks(file) : undefined) ?? voicePeaks(await page.decodeAudio(await file.arrayBuffer(), waveformSampleRate), voiceWaveformBars);
     } catch (error: unknown) {

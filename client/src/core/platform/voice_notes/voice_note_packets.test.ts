@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { aacConfig, concat, fragmentedMp4Note, frame, mp4Note, opusHead, webmNote } from './testing/voice_note_containers.ts';
-import { blobBytes, memoryBytes, opusPacketFrames, type VoiceTrack, voiceNotePackets, voiceNoteTrack } from './voice_note_packets.ts';
+import { blobBytes, memoryBytes, opusPacketFrames, type VoiceTrack, type VoiceWalkPoint, voiceNotePackets, voiceNoteTrack } from './voice_note_packets.ts';
 
 /** The first byte of each packet found (its frame's number), its time in milliseconds and its length. */
 async function found(track: VoiceTrack | undefined): Promise<[number, number, number][]> {
@@ -89,12 +89,26 @@ describe('voiceNotePackets', () => {
       ['WebM', webmNote(clusters)],
       ['MP4 listed in its sample tables', mp4Note(frames)],
       ['MP4 in fragments', fragmentedMp4Note(clusters.map((cluster) => cluster.frames))],
-    ])('reads the form and frames of the %s file from its head alone, as the counting reader does', async (_case, bytes) => {
-      const counted = await voiceNotePackets(memoryBytes(bytes));
-      const track = await voiceNoteTrack(blobBytes(new Blob([bytes])));
+    ])('reads the form and frames of the %s file from its head alone, as the counting reader does, and goes on from any frame\'s point', async (_case, bytes) => {
+      const points: VoiceWalkPoint[] = [];
+      const counted = await voiceNotePackets(memoryBytes(bytes), (packet) => points.push(packet.point));
+      let read = 0;
+      const source = blobBytes(new Blob([bytes]));
+      const track = await voiceNoteTrack({ size: source.size, read: (from, into) => ((read += into.length), source.read(from, into)) });
       const { codec, sampleRate, numberOfChannels, description } = counted ?? {};
       expect(track).toMatchObject({ codec, sampleRate, numberOfChannels, description });
-      expect(await found(track)).toEqual(await found(counted));
+      const all = await found(counted);
+      read = 0;
+      expect(await found(track)).toEqual(all);
+      const whole = read;
+      // The first frames, those about a cluster's or fragment's edge, and the last.
+      for (const index of [0, 1, 29, 30, 31, 300, 599]) {
+        read = 0;
+        const point = points[index];
+        expect(await found(track && { ...track, packets: () => track.packets(point) })).toEqual(all.slice(index));
+        // The walk reads the head (a window or two) and what follows the point, not the file before it.
+        if (index === 599) expect(read).toBeLessThan(whole - 0.4 * bytes.length);
+      }
     });
   });
 });

@@ -1,93 +1,115 @@
-import { hashBlockFrames, type SegmentReply, type SegmentTask } from './waveform_segment.ts';
 import { peakBytes } from './voice_peaks.ts';
+import { hashBlockFrames } from './waveform_plan.ts';
+import type { PartReply, PartTask, SegmentReply, SegmentTask } from './waveform_segment.ts';
 
-/** What a waveform worker is asked: one stretch of the file, read from its private-file-system handle where it has one. */
+/**
+ * What a waveform worker is asked: a task over the file, which it reads through the Blob (a
+ * snapshot that holds no lock on the file: it may be removed or written meanwhile).
+ */
 export interface SegmentRequest {
   readonly file: Blob;
-  readonly handle: FileSystemFileHandle | undefined;
   readonly task: SegmentTask;
 }
 
 export type SegmentAnswer = SegmentReply | { readonly kind: 'failed'; readonly message: string };
 
-/** Runs one stretch, each in a fresh worker. */
+/** Runs one task, each in a fresh worker. */
 export type SegmentRunner = (task: SegmentTask) => Promise<SegmentReply>;
 
 /**
- * How a note is cut: a stretch per `segmentBytes` of coded audio (about a minute of voice),
- * so the decoder's leavings of one stretch are what a note of that length leaves; each later
- * stretch's decoder starts `prerollBlocks` before its split and must agree with the one before
- * over the `windowBlocks` after it (in practice a decoder's samples agree within half a second).
+ * How a note is cut: a part per `partBytes` of coded audio, `workerParts` of them (about a minute of
+ * voice) decoded side by side in one worker, so the decoders' leavings in a worker are what a note
+ * of that length leaves; each later part's decoder starts `prerollBlocks` before its split and must
+ * agree with the one before over the `windowBlocks` after it (in practice a decoder's samples agree
+ * within half a second).
  */
-export const waveformSplitting = { segmentBytes: 512 * 1_024, windowBlocks: 48, prerollBlocks: 48 } as const;
+export const waveformSplitting = { partBytes: 256 * 1_024, workerParts: 2, windowBlocks: 48, prerollBlocks: 48 } as const;
 
 export type WaveformSplitting = { readonly [key in keyof typeof waveformSplitting]: number };
 
 /** The worker could not be started here, or stopped without an answer. */
 export class WaveformWorkerUnavailable extends Error {}
 
+/** Whether a later decoder's hashes over the window after its split end on the ones of the decoder before: the last half must agree, the first gives it time to settle. */
+function agrees(before: readonly number[], checked: readonly number[]): boolean {
+  const half = Math.floor(before.length / 2);
+  return checked.length === before.length && before.every((hash, index) => index < half || checked[index] === hash);
+}
+
 /**
- * The waveform of `bars` bars from stretches of the note each decoded apart: the same bars as one
- * decoder over the whole note gives, since a later stretch's samples are taken only where its
- * decoder ends on the same samples as the one before (else it starts earlier, at worst at the
- * file's start). The stretches follow the decoded length, as `readWaveform` does: the one the
- * packets announce, else the one the decoders gave, in a second pass. Undefined for a note these
- * readers cannot decode.
+ * The waveform of `bars` bars from parts of the note each decoded apart: the same bars as one
+ * decoder over the whole note gives, since a later part's samples are taken only where its decoder
+ * ends on the same samples as the one before (else it starts earlier, at worst at the file's
+ * start). A first worker walks the file to plan the parts; they follow the decoded length, as
+ * `readWaveform` does: the one the packets announce, else the one the decoders gave, in a second
+ * pass. Undefined for a note these readers cannot decode.
  */
 export async function splitWaveform(run: SegmentRunner, bars: number, splitting: WaveformSplitting = waveformSplitting): Promise<Uint8Array | undefined> {
   const windowFrames = splitting.windowBlocks * hashBlockFrames;
-  const first = await run({ bars, frames: undefined, decodeFrom: 0, ownFrom: 0, ownTo: undefined, plan: { segmentBytes: splitting.segmentBytes, windowFrames } });
-  if (first.kind === 'undecodable') return undefined;
-  if (first.kind !== 'done' || first.plan === undefined) throw new Error('The waveform worker answered out of turn.');
-  const { frames, splits } = first.plan;
-  const pass = async (total: number, opening: SegmentReply & { readonly kind: 'done' }): Promise<{ readonly loudest: Float32Array; readonly end: number }> => {
-    const loudest = opening.loudest.slice();
-    let { hashes, end } = opening;
-    for (let index = 1; index < splits.length; index += 1) {
-      const split = splits[index] ?? 0;
-      const next = splits[index + 1];
-      const ownFrom = split + windowFrames;
-      let preroll = splitting.prerollBlocks * hashBlockFrames;
-      let reply: SegmentReply;
-      for (;;) {
-        // Close to the start, the stretch's decoder starts there and needs no check.
-        const decodeFrom = split - preroll < windowFrames ? 0 : split - preroll;
-        reply = await run({
-          bars,
-          frames: total,
-          decodeFrom,
-          ownFrom,
-          ownTo: next === undefined ? undefined : next + windowFrames,
-          ...(decodeFrom > 0 ? { check: { from: split, hashes } } : {}),
-          ...(next === undefined ? {} : { hashFrom: next }),
+  const planned = await run({ kind: 'plan', partBytes: splitting.partBytes, windowFrames });
+  if (planned.kind === 'undecodable') return undefined;
+  if (planned.kind !== 'planned') throw new Error('The waveform worker answered out of turn.');
+  const { frames, splits, resumes } = planned.plan;
+  const partTask = (index: number, preroll: number): PartTask => {
+    const split = splits[index] ?? 0;
+    const next = splits[index + 1];
+    // Close to the start, the part's decoder starts there and needs no check.
+    const decodeFrom = index === 0 || split - preroll < windowFrames ? 0 : split - preroll;
+    const resume = decodeFrom > 0 ? resumes.findLast((each) => each.frame <= decodeFrom) : undefined;
+    return {
+      decodeFrom,
+      ...(resume === undefined ? {} : { resume }),
+      ownFrom: index === 0 ? 0 : split + windowFrames,
+      ownTo: next === undefined ? undefined : next + windowFrames,
+      ...(decodeFrom > 0 ? { checkFrom: split } : {}),
+      ...(next === undefined ? {} : { hashFrom: next }),
+    };
+  };
+  /** The parts' replies; undefined where the browser does not decode the track so. */
+  const decoded = async (total: number | undefined, parts: readonly PartTask[]): Promise<readonly PartReply[] | undefined> => {
+    const reply = await run({ kind: 'parts', bars, frames: total, parts });
+    if (reply.kind === 'undecodable') return undefined;
+    if (reply.kind !== 'decoded' || reply.parts.length !== parts.length) throw new Error('The waveform worker answered out of turn.');
+    return reply.parts;
+  };
+  const preroll = splitting.prerollBlocks * hashBlockFrames;
+  /** The bars' loudest magnitudes over `total` frames (none where undefined) and the frame after the last decoded. */
+  const pass = async (total: number | undefined, first: boolean): Promise<{ readonly loudest: Float32Array; readonly end: number } | undefined> => {
+    const loudest = new Float32Array(bars);
+    let before: PartReply | undefined;
+    for (let group = 0; group < splits.length; group += splitting.workerParts) {
+      const indices = splits.slice(group, group + splitting.workerParts).map((_, offset) => group + offset);
+      const tasks = indices.map((index) => partTask(index, preroll));
+      const replies = await decoded(total, tasks);
+      if (replies === undefined && first && group === 0) return undefined;
+      if (replies === undefined) throw new Error('The audio did not decode.');
+      for (const [offset, index] of indices.entries()) {
+        let task = tasks[offset];
+        let reply = replies[offset];
+        // A part whose decoder did not settle in time is decoded again from twice as far before its split, alone.
+        for (let roll = 2 * preroll; task?.checkFrom !== undefined && reply !== undefined && !agrees(before?.handed ?? [], reply.checked); roll *= 2) {
+          task = partTask(index, roll);
+          reply = (await decoded(total, [task]))?.[0];
+        }
+        if (reply === undefined) throw new Error('The audio did not decode.');
+        reply.loudest.forEach((peak, bar) => {
+          loudest[bar] = Math.max(loudest[bar] ?? 0, peak);
         });
-        if (reply.kind !== 'diverged') break;
-        preroll *= 2;
+        before = reply;
       }
-      if (reply.kind !== 'done') throw new Error('The audio did not decode.');
-      reply.loudest.forEach((peak, bar) => {
-        loudest[bar] = Math.max(loudest[bar] ?? 0, peak);
-      });
-      hashes = reply.hashes;
-      end = reply.end;
     }
-    return { loudest, end };
+    return { loudest, end: before?.end ?? 0 };
   };
-  const opening = async (total: number): Promise<SegmentReply & { readonly kind: 'done' }> => {
-    const second = splits[1];
-    const reply = await run({ bars, frames: total, decodeFrom: 0, ownFrom: 0, ownTo: second === undefined ? undefined : second + windowFrames, ...(second === undefined ? {} : { hashFrom: second }) });
-    if (reply.kind !== 'done') throw new Error('The audio did not decode.');
-    return reply;
-  };
-  // Frames the packets do not announce: a first decode counts them.
-  if (frames === undefined) return peakBytes((await pass(first.end, await opening(first.end))).loudest);
-  const announced = await pass(frames, first);
-  if (announced.end === frames) return peakBytes(announced.loudest);
-  return peakBytes((await pass(announced.end, await opening(announced.end))).loudest);
+  // Frames the packets do not announce: a first pass counts them.
+  const announced = await pass(frames, true);
+  if (announced === undefined) return undefined;
+  if (frames !== undefined && announced.end === frames) return peakBytes(announced.loudest);
+  const counted = await pass(announced.end, false);
+  return counted && peakBytes(counted.loudest);
 }
 
-/** Each stretch in a new worker, ended once it answers. */
-export function workerSegments(file: Blob, handle: FileSystemFileHandle | undefined): SegmentRunner {
+/** Each task in a new worker, ended once it answers. */
+export function workerSegments(file: Blob): SegmentRunner {
   return (task) =>
     new Promise<SegmentReply>((resolve, reject) => {
       let worker: Worker;
@@ -112,7 +134,7 @@ export function workerSegments(file: Blob, handle: FileSystemFileHandle | undefi
         worker.terminate();
         reject(new WaveformWorkerUnavailable('The waveform worker answered what cannot be read.'));
       };
-      const request: SegmentRequest = { file, handle, task };
+      const request: SegmentRequest = { file, task };
       worker.postMessage(request);
     });
 }
@@ -121,10 +143,10 @@ export function workerSegments(file: Blob, handle: FileSystemFileHandle | undefi
  * The waveform read in workers (see `splitWaveform`): "undecodable" for a note these readers
  * cannot decode, undefined where no worker runs here.
  */
-export async function readWaveformInWorkers(file: Blob, handle: FileSystemFileHandle | undefined, bars: number): Promise<Uint8Array | 'undecodable' | undefined> {
+export async function readWaveformInWorkers(file: Blob, bars: number): Promise<Uint8Array | 'undecodable' | undefined> {
   if (typeof Worker === 'undefined') return undefined;
   try {
-    return (await splitWaveform(workerSegments(file, handle), bars)) ?? 'undecodable';
+    return (await splitWaveform(workerSegments(file), bars)) ?? 'undecodable';
   } catch (error: unknown) {
     if (error instanceof WaveformWorkerUnavailable) return undefined;
     throw error;

@@ -1,75 +1,51 @@
-import { opusPacketFrames } from './opus_frames.ts';
 import { type VoiceNoteBytes, type VoiceNotePacket } from './voice_note_file.ts';
-import { type VoiceNotePackets, voiceNotePackets, type VoiceTrack, voiceNoteTrack } from './voice_note_packets.ts';
+import { type VoiceTrack, voiceNoteTrack } from './voice_note_packets.ts';
 import { VoicePeaks } from './voice_peaks.ts';
+import { framesCounter, hashBlockFrames, type PlanTask, tellsFrames, type WalkResume, waveformPlan, type WaveformPlan } from './waveform_plan.ts';
 
 /** Decodes a track's packets in order, handing each decoded piece's channels to `visit`; false where it cannot decode the track. */
 export type PieceDecoder = (track: VoiceTrack, visit: (channels: readonly Float32Array[]) => void) => Promise<boolean>;
 
-/** Samples are compared between two decoders in blocks of this many frames, by their place in the whole file. */
-export const hashBlockFrames = 1_024;
-
 /**
- * One stretch of a note's waveform, decoded by a decoder of its own: the decoder starts at the
- * packet holding `decodeFrom` (a sample frame of the whole file) and the bars take the samples from
+ * One part of a note's waveform, decoded by a decoder of its own: the decoder starts at the packet
+ * holding `decodeFrom` (a sample frame of the whole file) and the bars take the samples from
  * `ownFrom` to `ownTo`. A decoder that starts inside the file starts without the history of the one
- * before it; `check` holds that one's sample hashes over the last blocks before `ownFrom`, which
- * this one's must end on, else its samples are not taken.
+ * before it, so it hashes the blocks from `checkFrom` to `ownFrom`, which the one before hashed too:
+ * its samples are taken only where the two agree.
  */
-export interface SegmentTask {
-  readonly bars: number;
-  /** The sample frames the bars divide; undefined to count them only (the whole file decoded, no bars). */
-  readonly frames: number | undefined;
+export interface PartTask {
   readonly decodeFrom: number;
+  /** Where the walk of the file starts: a point at or before the packet holding `decodeFrom`; else at the file's first packet. */
+  readonly resume?: WalkResume;
   readonly ownFrom: number;
   /** Undefined: to the end of the file. */
   readonly ownTo: number | undefined;
-  /** The blocks from `from` on (to `ownFrom`), hashed by the decoder before. */
-  readonly check?: { readonly from: number; readonly hashes: readonly number[] };
+  readonly checkFrom?: number;
   /** Hashes the blocks from here to `ownTo`, for the decoder after. */
   readonly hashFrom?: number;
-  /**
-   * The first stretch only: counts the track's frames first and splits it after about every
-   * `segmentBytes` of coded audio, each split followed by `windowFrames` decoded by both sides;
-   * the task's own range then ends at the first split's window.
-   */
-  readonly plan?: { readonly segmentBytes: number; readonly windowFrames: number };
+}
+
+/**
+ * A worker's task: the note's plan (see `waveformPlan`), or `parts` decoded side by side (decoders
+ * of one track run in parallel), whose bars divide `frames` sample frames (undefined to count them only).
+ */
+export type SegmentTask = PlanTask | { readonly kind: 'parts'; readonly bars: number; readonly frames: number | undefined; readonly parts: readonly PartTask[] };
+
+export interface PartReply {
+  /** The loudest magnitude of each bar within the own range. */
+  readonly loudest: Float32Array;
+  /** The hashes from `checkFrom` and from `hashFrom` (see `PartTask`). */
+  readonly checked: readonly number[];
+  readonly handed: readonly number[];
+  /** The sample frame after the last one decoded. */
+  readonly end: number;
 }
 
 export type SegmentReply =
-  | {
-      readonly kind: 'done';
-      /** The loudest magnitude of each bar within the own range. */
-      readonly loudest: Float32Array;
-      readonly hashes: number[];
-      /** The sample frame after the last one decoded. */
-      readonly end: number;
-      /** With `plan`: the frames the packets announce (undefined where the codec's do not tell) and where the stretches begin. */
-      readonly plan?: { readonly frames: number | undefined; readonly splits: readonly number[] };
-    }
-  /** The decoder's samples did not end on the ones before: it needs to start earlier. */
-  | { readonly kind: 'diverged' }
+  | { readonly kind: 'planned'; readonly plan: WaveformPlan }
+  | { readonly kind: 'decoded'; readonly parts: readonly PartReply[] }
   /** No track these readers follow, or none this browser decodes so. */
   | { readonly kind: 'undecodable' };
-
-/** Whether the codec's packets tell the sample frames each decodes to: Opus, and AAC-LC's 1,024. */
-function tellsFrames(track: VoiceTrack): boolean {
-  return track.codec === 'opus' || track.codec === 'mp4a.40.2';
-}
-
-/** The sample frames of one packet of a track that `tellsFrames`. */
-function packetFrames(track: VoiceTrack, packet: Uint8Array): number {
-  return track.codec === 'opus' ? opusPacketFrames(packet) : 1_024;
-}
-
-/** The decoder's delay an Opus header names ("pre-skip"), which the decoder drops from its first samples. */
-function preSkipOf(track: VoiceTrack): number {
-  const description = track.description;
-  if (track.codec !== 'opus' || description === undefined || description.length < 12) return 0;
-  return (description[10] ?? 0) + 256 * (description[11] ?? 0);
-}
-
-class Diverged extends Error {}
 
 /** 32-bit FNV-1a hashes of each block's samples (their bits, channel after channel), for blocks from `from` to `to`. */
 export class BlockHashes {
@@ -103,38 +79,13 @@ export class BlockHashes {
   }
 }
 
-/** The splits after about every `segmentBytes` of coded audio, at block edges, each with a window before the next split and the end. */
-function splitsOf(starts: readonly { readonly frame: number; readonly bytes: number }[], frames: number, segmentBytes: number, windowFrames: number): number[] {
-  const splits = [0];
-  for (const start of starts) {
-    const split = Math.floor(start.frame / hashBlockFrames) * hashBlockFrames;
-    if (start.bytes < splits.length * segmentBytes || split + 2 * windowFrames > frames) continue;
-    if (split - (splits.at(-1) ?? 0) > 2 * windowFrames) splits.push(split);
-  }
-  return splits;
-}
-
-/** The track's frames counted and where the stretches begin; undefined frames where the codec's packets do not tell them. */
-async function planOf(track: VoiceNotePackets, plan: NonNullable<SegmentTask['plan']>): Promise<{ readonly frames: number | undefined; readonly splits: readonly number[] }> {
-  const frames = track.frames;
-  if (frames === undefined || !tellsFrames(track)) return { frames: undefined, splits: [0] };
-  const starts: { frame: number; bytes: number }[] = [];
-  let frame = -preSkipOf(track);
-  let bytes = 0;
-  for await (const packet of track.packets()) {
-    if (bytes >= (starts.length + 1) * plan.segmentBytes) starts.push({ frame, bytes });
-    frame += packetFrames(track, packet.data);
-    bytes += packet.data.length;
-  }
-  return { frames, splits: splitsOf(starts, frames, plan.segmentBytes, plan.windowFrames) };
-}
-
 /**
  * The track's packets from the one holding `from` (a sample frame) to the one that starts at or
- * after `to`; `first` is the frame its first sample is, known once the first packet was read. A
- * decoder that starts inside the file is told no pre-skip: the frames it would drop are the ones before.
+ * after `to`, walked from `resume` where given; `first` is the frame its first sample is, known once
+ * the first packet was read. A decoder that starts inside the file is told no pre-skip: the frames
+ * it would drop are the ones before.
  */
-function stretchOf(track: VoiceTrack, from: number, to: number | undefined): { readonly track: VoiceTrack; readonly first: { frame?: number } } {
+function stretchOf(track: VoiceTrack, from: number, to: number | undefined, resume: WalkResume | undefined): { readonly track: VoiceTrack; readonly first: { frame?: number } } {
   const inside = from > 0;
   const first: { frame?: number } = inside ? {} : { frame: 0 };
   let description = track.description;
@@ -144,61 +95,50 @@ function stretchOf(track: VoiceTrack, from: number, to: number | undefined): { r
     description[11] = 0;
   }
   const packets = async function* (): AsyncGenerator<VoiceNotePacket> {
-    let frame = -preSkipOf(track);
-    for await (const packet of track.packets()) {
+    const counter = framesCounter(track, resume?.frame);
+    for await (const packet of track.packets(resume?.point)) {
+      const frame = counter.at();
       if (to !== undefined && frame >= to) return;
-      const length = packetFrames(track, packet.data);
-      if (first.frame === undefined && frame >= 0 && frame + length > from) first.frame = frame;
-      frame += length;
+      counter.pass(packet.data);
+      if (first.frame === undefined && frame >= 0 && counter.at() > from) first.frame = frame;
       if (first.frame !== undefined) yield packet;
     }
   };
   return { track: { ...track, description, packets }, first };
 }
 
-/** Runs one stretch of a note's waveform over the file's bytes (see `SegmentTask`). */
-export async function waveformSegment(source: VoiceNoteBytes, task: SegmentTask, decode: PieceDecoder): Promise<SegmentReply> {
-  // Only the first stretch counts the frames; the others are told them.
-  const counted = task.plan === undefined ? undefined : await voiceNotePackets(source);
-  const track = task.plan === undefined ? await voiceNoteTrack(source) : counted;
-  if (track === undefined) return { kind: 'undecodable' };
-  const plan = task.plan === undefined || counted === undefined ? undefined : await planOf(counted, task.plan);
-  const frames = plan === undefined ? task.frames : plan.frames;
-  const second = plan?.splits[1];
-  const ownTo = task.plan === undefined ? task.ownTo : second === undefined ? undefined : second + task.plan.windowFrames;
-  const hashFrom = task.plan === undefined ? task.hashFrom : second;
+/** One part over its own reading of the file; undefined where the track cannot be decoded so. */
+async function decodePart(source: VoiceNoteBytes, bars: number, frames: number | undefined, part: PartTask, decode: PieceDecoder): Promise<PartReply | undefined> {
+  const track = await voiceNoteTrack(source);
+  if (track === undefined) return undefined;
   // Places inside the file are known only for codecs whose packets tell their frames.
-  const decodeFrom = tellsFrames(track) ? task.decodeFrom : 0;
-  const stretch = stretchOf(track, decodeFrom, ownTo);
-  const peaks = frames === undefined ? undefined : new VoicePeaks(frames, task.bars, task.ownFrom);
-  const checked = task.check === undefined ? undefined : new BlockHashes(task.check.from, task.ownFrom);
-  const handed = hashFrom === undefined || ownTo === undefined ? undefined : new BlockHashes(hashFrom, ownTo);
-  let at = 0;
-  let started = false;
-  let passed = task.check === undefined;
+  const decodeFrom = tellsFrames(track) ? part.decodeFrom : 0;
+  const stretch = stretchOf(track, decodeFrom, part.ownTo, decodeFrom > 0 ? part.resume : undefined);
+  const peaks = frames === undefined ? undefined : new VoicePeaks(frames, bars, part.ownFrom);
+  const checked = part.checkFrom === undefined ? undefined : new BlockHashes(part.checkFrom, part.ownFrom);
+  const handed = part.hashFrom === undefined || part.ownTo === undefined ? undefined : new BlockHashes(part.hashFrom, part.ownTo);
+  let at: number | undefined;
   const visit = (channels: readonly Float32Array[]): void => {
-    if (!started) at = stretch.first.frame ?? 0;
-    started = true;
+    const start = (at ??= stretch.first.frame ?? 0);
     const length = channels[0]?.length ?? 0;
-    checked?.add(at, channels);
-    if (!passed && at + length >= task.ownFrom) {
-      // The last half of the window must agree: the first half gives the new decoder time to settle.
-      const expected = task.check?.hashes ?? [];
-      const half = Math.floor(expected.length / 2);
-      if (checked?.hashes.length !== expected.length || expected.some((hash, index) => index >= half && checked.hashes[index] !== hash)) throw new Diverged();
-      passed = true;
-    }
-    handed?.add(at, channels);
-    const from = Math.max(at, task.ownFrom);
-    const to = Math.min(at + length, ownTo ?? Number.POSITIVE_INFINITY);
-    if (peaks !== undefined && to > from) peaks.add(channels.map((channel) => channel.subarray(from - at, to - at)));
-    at += length;
+    checked?.add(start, channels);
+    handed?.add(start, channels);
+    const from = Math.max(start, part.ownFrom);
+    const to = Math.min(start + length, part.ownTo ?? Number.POSITIVE_INFINITY);
+    if (peaks !== undefined && to > from) peaks.add(channels.map((channel) => channel.subarray(from - start, to - start)));
+    at = start + length;
   };
-  try {
-    if (!(await decode(stretch.track, visit))) return { kind: 'undecodable' };
-  } catch (error: unknown) {
-    if (error instanceof Diverged) return { kind: 'diverged' };
-    throw error;
+  if (!(await decode(stretch.track, visit))) return undefined;
+  return { loudest: peaks?.loudest() ?? new Float32Array(bars), checked: checked?.hashes ?? [], handed: handed?.hashes ?? [], end: at ?? 0 };
+}
+
+/** Runs a worker's task over the file, each walk of it reading it through a reader `open` gives (see `SegmentTask`). */
+export async function waveformSegment(open: () => VoiceNoteBytes, task: SegmentTask, decode: PieceDecoder): Promise<SegmentReply> {
+  if (task.kind === 'plan') {
+    const plan = await waveformPlan(open(), task);
+    return plan === undefined ? { kind: 'undecodable' } : { kind: 'planned', plan };
   }
-  return { kind: 'done', loudest: peaks?.loudest() ?? new Float32Array(task.bars), hashes: handed?.hashes ?? [], end: at, ...(plan === undefined ? {} : { plan }) };
+  const parts = await Promise.all(task.parts.map((part) => decodePart(open(), task.bars, task.frames, part, decode)));
+  const decoded = parts.filter((part) => part !== undefined);
+  return decoded.length === parts.length ? { kind: 'decoded', parts: decoded } : { kind: 'undecodable' };
 }
