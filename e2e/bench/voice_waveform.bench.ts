@@ -12,9 +12,10 @@ import { median, peakGrowthKiB, rendererIds, resetPeaks } from '../src/renderer_
 // held before and the page's own JavaScript heap at its highest, with the ratios of the long note
 // to the short one, and how far each waveform lies from the same file decoded whole at its own
 // rate (the largest difference of a bar, of 255). The notes are Opus in WebM at 64 kbit/s, as the
-// recorder writes them, made at once by WebCodecs. Each length is read once unmeasured (the
-// reader's code loads with the first), then the lengths alternate; every read starts after a full
-// garbage collection, and the medians are given. The whole-file decodes come after the last read,
+// recorder writes them, made at once by WebCodecs. The reader decodes in workers, which run in the
+// renderer and so count in its peak; the page's heap is its own thread's. Each length is read once
+// unmeasured (the reader's code loads with the first), then the lengths alternate; every read
+// starts after a full garbage collection, and the medians are given. The whole-file decodes come after the last read,
 // since they leave the renderer far larger. The test pages are built as they ship. The figures are
 // printed, never asserted.
 const reads = 11;
@@ -115,10 +116,10 @@ describe('the voice-note waveform in Chromium', () => {
               (each) =>
                 `${String(each.seconds)} s note (${(each.bytes / 1024).toFixed(0)} KiB): median ${each.medianMs.toFixed(0)} ms, ` +
                 `renderer peak median +${each.peakMiB.toFixed(1)} MiB (${each.peakRangeMiB.map((value) => value.toFixed(1)).join('–')} over ${String(reads)} reads), ` +
-                `page heap peak median +${each.heapMiB.toFixed(2)} MiB, bars at most ${String(each.differs)} from the whole-file decode`,
+                `page thread's heap peak median +${each.heapMiB.toFixed(2)} MiB, bars at most ${String(each.differs)} from the whole-file decode`,
             ),
             `300 s ÷ 30 s: time ×${(long.medianMs / short.medianMs).toFixed(1)}, renderer peak ×${ratio.toFixed(2)} (goal: at most ×1.5: ${ratio <= 1.5 ? 'met' : 'missed'}), ` +
-              `page heap peak ×${(long.heapMiB / Math.max(short.heapMiB, 0.01)).toFixed(2)}`,
+              `page thread's heap peak ×${(long.heapMiB / Math.max(short.heapMiB, 0.01)).toFixed(2)}`,
           ].join('\n'),
         );
         await context.close();

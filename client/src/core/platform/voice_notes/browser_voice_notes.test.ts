@@ -153,6 +153,8 @@ function rig(options: RigOptions = {}) {
       for (const piece of pieces) visit(piece);
       return Promise.resolve(true);
     },
+    // No workers here: the page's own reading and decoding.
+    readWaveformApart: () => Promise.resolve(undefined),
     // The fake timers of the tests that measure takes hold this clock at their fixed time.
     now: () => Date.now(),
   };

@@ -75,6 +75,11 @@ export interface VoiceNotesPage {
    * cannot decode the track so; fails for packets that do not decode.
    */
   decodeAudioPieces(track: VoiceNotePackets, visit: (channels: readonly Float32Array[]) => void): Promise<boolean>;
+  /**
+   * The waveform of `bars` bars read and decoded in workers, a stretch at a time: "undecodable"
+   * where it cannot be decoded so, undefined where no worker runs here; fails for audio that does not decode.
+   */
+  readWaveformApart(file: Blob, bars: number): Promise<Uint8Array | 'undecodable' | undefined>;
   /** Monotonic milliseconds. */
   now(): number;
 }
@@ -109,6 +114,7 @@ function browserPage(): VoiceNotesPage {
     },
     // Loaded with the first waveform, so the first screen does not carry it.
     decodeAudioPieces: async (track, visit) => (await import('./webcodecs_audio_pieces.ts')).decodeAudioPieces(track, visit),
+    readWaveformApart: async (file, bars) => (await import('./waveform_in_workers.ts')).readWaveformInWorkers(file, bars),
     now: () => performance.now(),
   };
 }
@@ -451,7 +457,10 @@ export function registerBrowserVoiceNotes(
       throw error;
     }
     try {
-      return (await piecewisePeaks(file)) ?? voicePeaks(await page.decodeAudio(await file.arrayBuffer(), waveformSampleRate), voiceWaveformBars);
+      // Apart in workers first: what the decoder leaves behind goes with each worker.
+      const apart = await page.readWaveformApart(file, voiceWaveformBars);
+      if (apart instanceof Uint8Array) return apart;
+      return (apart === undefined ? await piecewisePeaks(file) : undefined) ?? voicePeaks(await page.decodeAudio(await file.arrayBuffer(), waveformSampleRate), voiceWaveformBars);
     } catch (error: unknown) {
       throw new PlatformException('decode_failed', error instanceof Error ? error.message : String(error));
     }

@@ -258,9 +258,9 @@ function fragmentFrames(bytes: Uint8Array<ArrayBuffer>, moofStart: number, track
   return { frames, time };
 }
 
-/** The file's top-level boxes, read one head at a time. */
-async function* topBoxes(file: VoiceNoteFile): AsyncGenerator<Box> {
-  for (let at = 0; at + 8 <= file.size; ) {
+/** The file's top-level boxes from the one at `from`, read one head at a time. */
+async function* topBoxes(file: VoiceNoteFile, from = 0): AsyncGenerator<Box> {
+  for (let at = from; at + 8 <= file.size; ) {
     const box = boxAt(await file.head(at, 16), 0, file.size, at);
     yield box;
     at = box.end;
@@ -269,30 +269,43 @@ async function* topBoxes(file: VoiceNoteFile): AsyncGenerator<Box> {
 
 /**
  * The audio frames of an MP4 note (AAC or Opus, whole or in fragments): the "moov" box is read
- * whole, each fragment's "moof" box as it is met, and each frame's bytes as its turn comes.
+ * whole, each fragment's "moof" box as it is met, and each frame's bytes as its turn comes. A walk
+ * that goes on from a point skips the frames listed before it unread.
  */
-export const mp4Packets: VoiceContainerWalk = async function* (file, found) {
+export const mp4Packets: VoiceContainerWalk = async function* (file, found, from) {
   let moovBytes: Uint8Array<ArrayBuffer> | undefined;
+  let moovStart = 0;
   for await (const box of topBoxes(file)) {
     if (box.type !== 'moov') continue;
     moovBytes = (await file.range(box.start, box.end)).slice();
+    moovStart = box.start;
     break;
   }
   if (moovBytes === undefined) unreadable();
   const moov = boxAt(moovBytes, 0, moovBytes.length);
   const track = mp4AudioTrack(moovBytes, moov);
   found(track);
+  // A point in a fragment lies past every frame the sample tables list.
+  const tableSkip = from === undefined ? 0 : from.offset === moovStart ? from.index : Number.POSITIVE_INFINITY;
+  let index = 0;
   for (const place of tableFrames(moovBytes, track)) {
-    yield { data: await file.range(place.offset, place.offset + place.length), timestampUs: place.timestampUs };
+    if (index >= tableSkip) {
+      yield { data: await file.range(place.offset, place.offset + place.length), timestampUs: place.timestampUs, point: { offset: moovStart, time: 0, index } };
+    }
+    index += 1;
   }
   const defaults = trackDefaults(moovBytes, moov, track);
-  let time = 0;
-  for await (const box of topBoxes(file)) {
+  const inFragment = from !== undefined && from.offset !== moovStart ? from : undefined;
+  let time = inFragment?.time ?? 0;
+  for await (const box of topBoxes(file, inFragment?.offset)) {
     if (box.type !== 'moof') continue;
+    const start = time;
     const fragment = fragmentFrames((await file.range(box.start, box.end)).slice(), box.start, track, defaults, time);
     time = fragment.time;
-    for (const place of fragment.frames) {
-      yield { data: await file.range(place.offset, place.offset + place.length), timestampUs: place.timestampUs };
+    const skip = box.start === inFragment?.offset ? inFragment.index : 0;
+    for (const [each, place] of fragment.frames.entries()) {
+      if (each < skip) continue;
+      yield { data: await file.range(place.offset, place.offset + place.length), timestampUs: place.timestampUs, point: { offset: box.start, time: start, index: each } };
     }
   }
 };

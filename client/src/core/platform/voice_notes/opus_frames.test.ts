@@ -13,17 +13,17 @@ function framesOf(packet: Uint8Array): { readonly config: number; readonly frame
   return { config: (packet[0] ?? 0) & 0xfc, frames: ranges.map(([from, to]) => [...packet.subarray(from, to)]) };
 }
 
-async function joined(packets: readonly (readonly number[])[], stepUs = 20_000): Promise<{ readonly data: Uint8Array; readonly timestampUs: number }[]> {
+async function joined(packets: readonly (readonly number[])[], stepUs = 20_000): Promise<{ readonly data: Uint8Array; readonly timestampUs: number; readonly from: number }[]> {
   async function* source(): AsyncGenerator<VoiceNotePacket> {
     for (const [index, packet] of packets.entries()) {
       // The reader's window: the same buffer for every packet, overwritten by the next.
       const window = new Uint8Array(packet.length + 3);
       window.set(packet, 3);
-      yield { data: window.subarray(3), timestampUs: index * stepUs };
+      yield { data: window.subarray(3), timestampUs: index * stepUs, point: { offset: 100 * index, time: 0, index } };
     }
   }
   const given = [];
-  for await (const packet of joinedOpusPackets(source())) given.push({ data: packet.data.slice(), timestampUs: packet.timestampUs });
+  for await (const packet of joinedOpusPackets(source())) given.push({ data: packet.data.slice(), timestampUs: packet.timestampUs, from: packet.point.index });
   return given;
 }
 
@@ -54,11 +54,12 @@ describe('opusFrameRanges', () => {
 });
 
 describe('joinedOpusPackets', () => {
-  it('joins 20 ms packets into packets of 120 ms holding the same frames in order, with the time of their first', async () => {
+  it('joins 20 ms packets into packets of 120 ms holding the same frames in order, with the time and walk point of their first', async () => {
     const packets = Array.from({ length: 13 }, (_, index) => [celt20, ...frameBytes(index * 10, 3 + index)]);
     const given = await joined(packets);
     expect(given.map((packet) => opusPacketFrames(packet.data))).toEqual([5_760, 5_760, 960]);
     expect(given.map((packet) => packet.timestampUs)).toEqual([0, 120_000, 240_000]);
+    expect(given.map((packet) => packet.from)).toEqual([0, 6, 12]);
     expect(given.flatMap((packet) => framesOf(packet.data).frames)).toEqual(packets.map((packet) => packet.slice(1)));
     expect(given.map((packet) => framesOf(packet.data).config)).toEqual([celt20, celt20, celt20]);
   });

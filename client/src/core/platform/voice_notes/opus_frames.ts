@@ -1,4 +1,4 @@
-import type { VoiceNotePacket } from './voice_note_file.ts';
+import type { VoiceNotePacket, VoiceWalkPoint } from './voice_note_file.ts';
 
 /** The longest an Opus packet may play, in sample frames at 48 kHz (120 ms), and the most frames it may hold. */
 const packetLimit = { frames: 5_760, count: 48 } as const;
@@ -120,6 +120,7 @@ export async function* joinedOpusPackets(packets: AsyncIterable<VoiceNotePacket>
   let held = 0;
   let duration = 0;
   let timestampUs = 0;
+  let point: VoiceWalkPoint = { offset: 0, time: 0, index: 0 };
   const joined = (): VoiceNotePacket => {
     let at = 0;
     if (sizes.length === 1) {
@@ -130,7 +131,7 @@ export async function* joinedOpusPackets(packets: AsyncIterable<VoiceNotePacket>
       for (let frame = 0; frame < sizes.length - 1; frame += 1) at += writeSize(out, at, sizes[frame] ?? 0);
     }
     out.set(frames.subarray(0, held), at);
-    const packet = { data: out.subarray(0, at + held), timestampUs };
+    const packet = { data: out.subarray(0, at + held), timestampUs, point };
     sizes.length = 0;
     held = 0;
     duration = 0;
@@ -151,6 +152,7 @@ export async function* joinedOpusPackets(packets: AsyncIterable<VoiceNotePacket>
       if (sizes.length === 0) {
         toc = config;
         timestampUs = packet.timestampUs + Math.round((index * each * 1_000_000) / 48_000);
+        ({ point } = packet);
       }
       frames.set(packet.data.subarray(from, to), held);
       held += to - from;

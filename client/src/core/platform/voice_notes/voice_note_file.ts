@@ -133,14 +133,31 @@ export interface VoiceTrackForm {
   readonly description: Uint8Array<ArrayBuffer> | undefined;
 }
 
-/** One coded audio frame of a file: its bytes (valid until the next frame is read) and when it plays. */
+/**
+ * Where a container's walk can go on from a frame without reading the file before it: the offset of
+ * the element or box that places the frame, and the walk's state there.
+ */
+export interface VoiceWalkPoint {
+  /** WebM: the frame's block element. MP4: the box whose list holds the frame ("moov", or a fragment's "moof"). */
+  readonly offset: number;
+  /** WebM: its cluster's time. MP4: the track's time at that box's first frame. */
+  readonly time: number;
+  /** MP4: the frame's place in that box's list. */
+  readonly index: number;
+}
+
+/** One coded audio frame of a file: its bytes (valid until the next frame is read), when it plays and where a walk can start at it. */
 export interface VoiceNotePacket {
   readonly data: Uint8Array<ArrayBuffer>;
   readonly timestampUs: number;
+  readonly point: VoiceWalkPoint;
 }
 
-/** A container reader: its audio track's form, told before the first frame, and the track's frames in order. */
-export type VoiceContainerWalk = (file: VoiceNoteFile, found: (form: VoiceTrackForm) => void) => AsyncGenerator<VoiceNotePacket>;
+/**
+ * A container reader: its audio track's form, told before the first frame, and the track's frames
+ * in order, from the first or from the one at `from`, a point an earlier walk of the same file gave.
+ */
+export type VoiceContainerWalk = (file: VoiceNoteFile, found: (form: VoiceTrackForm) => void, from?: VoiceWalkPoint) => AsyncGenerator<VoiceNotePacket>;
 
 export function latin(bytes: Uint8Array, from: number, to: number): string {
   return String.fromCharCode(...bytes.subarray(from, to)).replace(/\0+$/, '');

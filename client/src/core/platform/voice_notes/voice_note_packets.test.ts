@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 
 import { aacConfig, concat, fragmentedMp4Note, frame, mp4Note, opusHead, webmNote } from './testing/voice_note_containers.ts';
-import { blobBytes, memoryBytes, opusPacketFrames, type VoiceNotePackets, voiceNotePackets } from './voice_note_packets.ts';
+import { blobBytes, memoryBytes, opusPacketFrames, type VoiceTrack, type VoiceWalkPoint, voiceNotePackets, voiceNoteTrack } from './voice_note_packets.ts';
 
 /** The first byte of each packet found (its frame's number), its time in milliseconds and its length. */
-async function found(track: VoiceNotePackets | undefined): Promise<[number, number, number][]> {
+async function found(track: VoiceTrack | undefined): Promise<[number, number, number][]> {
   const frames: [number, number, number][] = [];
   if (track === undefined) return frames;
   for await (const packet of track.packets()) frames.push([packet.data[0] ?? -1, packet.timestampUs / 1_000, packet.data.length]);
@@ -53,17 +53,18 @@ describe('voiceNotePackets', () => {
   });
 
   it.each([
-    ['an empty file', new Uint8Array(0)],
-    ['a file of another kind', new TextEncoder().encode('ID3 not a container')],
-    ['a WebM note cut inside its tracks', webmNote([{ startMs: 0, frames: [frame(1)] }]).slice(0, 60)],
-    ['a WebM note without frames', webmNote([])],
+    ['an empty file', new Uint8Array(0), true],
+    ['a file of another kind', new TextEncoder().encode('ID3 not a container'), true],
+    ['a WebM note cut inside its tracks', webmNote([{ startMs: 0, frames: [frame(1)] }]).slice(0, 60), true],
+    ['a WebM note without frames', webmNote([]), false],
     ['an MP4 note whose frames lie past its end', (() => {
       const whole = mp4Note([frame(1), frame(2)]);
       return whole.slice(0, whole.length - 3);
-    })()],
-    ['an MP4 note without a "moov"', concat(mp4Note([frame(1)]).slice(0, 24))],
-  ])('gives undefined for %s', async (_case, bytes) => {
+    })(), false],
+    ['an MP4 note without a "moov"', concat(mp4Note([frame(1)]).slice(0, 24)), true],
+  ])('gives undefined for %s (from its head alone too: %s)', async (_case, bytes, head) => {
     expect(await voiceNotePackets(memoryBytes(bytes))).toBeUndefined();
+    if (head) expect(await voiceNoteTrack(memoryBytes(bytes))).toBeUndefined();
   });
 
   describe('of a note larger than the window it is read through', () => {
@@ -82,6 +83,32 @@ describe('voiceNotePackets', () => {
       expect((await found(fromBlob)).map(([number, , length]) => [number, length])).toEqual(expected);
       expect(await found(fromBlob)).toEqual(await found(await voiceNotePackets(memoryBytes(bytes))));
       expect(fromBlob?.packetCount).toBe(600);
+    });
+
+    it.each([
+      ['WebM', webmNote(clusters)],
+      ['MP4 listed in its sample tables', mp4Note(frames)],
+      ['MP4 in fragments', fragmentedMp4Note(clusters.map((cluster) => cluster.frames))],
+    ])('reads the form and frames of the %s file from its head alone, as the counting reader does, and goes on from any frame\'s point', async (_case, bytes) => {
+      const points: VoiceWalkPoint[] = [];
+      const counted = await voiceNotePackets(memoryBytes(bytes), (packet) => points.push(packet.point));
+      let read = 0;
+      const source = blobBytes(new Blob([bytes]));
+      const track = await voiceNoteTrack({ size: source.size, read: (from, into) => ((read += into.length), source.read(from, into)) });
+      const { codec, sampleRate, numberOfChannels, description } = counted ?? {};
+      expect(track).toMatchObject({ codec, sampleRate, numberOfChannels, description });
+      const all = await found(counted);
+      read = 0;
+      expect(await found(track)).toEqual(all);
+      const whole = read;
+      // The first frames, those about a cluster's or fragment's edge, and the last.
+      for (const index of [0, 1, 29, 30, 31, 300, 599]) {
+        read = 0;
+        const point = points[index];
+        expect(await found(track && { ...track, packets: () => track.packets(point) })).toEqual(all.slice(index));
+        // The walk reads the head (a window or two) and what follows the point, not the file before it.
+        if (index === 599) expect(read).toBeLessThan(whole - 0.4 * bytes.length);
+      }
     });
   });
 });

@@ -1,19 +1,26 @@
 import { mp4Packets } from './mp4_voice_packets.ts';
 import { opusPacketFrames } from './opus_frames.ts';
-import { Unreadable, unreadable, type VoiceContainerWalk, type VoiceNoteBytes, VoiceNoteFile, type VoiceNotePacket, type VoiceTrackForm } from './voice_note_file.ts';
+import { Unreadable, unreadable, type VoiceContainerWalk, type VoiceNoteBytes, VoiceNoteFile, type VoiceNotePacket, type VoiceTrackForm, type VoiceWalkPoint } from './voice_note_file.ts';
 import { webmPackets } from './webm_voice_packets.ts';
 
 export { opusPacketFrames } from './opus_frames.ts';
-export { blobBytes, memoryBytes, type VoiceNotePacket } from './voice_note_file.ts';
+export { blobBytes, memoryBytes, type VoiceNotePacket, type VoiceWalkPoint } from './voice_note_file.ts';
 
 /** A voice note's one audio track, as a decoder is configured for it, and its coded frames read from the file in order. */
-export interface VoiceNotePackets extends VoiceTrackForm {
+export interface VoiceTrack extends VoiceTrackForm {
+  /**
+   * The coded frames, read from the file as they are asked for: each one's bytes are valid until
+   * the next is asked for. From the first, or from the one at `from`, the point of a frame of this file.
+   */
+  packets(from?: VoiceWalkPoint): AsyncGenerator<VoiceNotePacket>;
+}
+
+/** A voice note's track with its frames counted. */
+export interface VoiceNotePackets extends VoiceTrack {
   /** How many coded frames the track has. */
   readonly packetCount: number;
   /** The sample frames the packets decode to as their headers tell it, where the codec's do; a decoder may trim some. */
   readonly frames?: number;
-  /** The coded frames, read from the file as they are asked for: each one's bytes are valid until the next is asked for. */
-  packets(): AsyncGenerator<VoiceNotePacket>;
 }
 
 /** The frames the packets decode to, for the codecs whose packets tell it: `opusFrames` summed over an Opus track's packets. */
@@ -46,9 +53,10 @@ function isWebm(start: Uint8Array): boolean {
  * The audio track of a voice note, read from its container without decoding: WebM (Opus or AAC,
  * as a browser's recorder writes it, with sizes left open) or MP4 (AAC or Opus, whole or in
  * fragments). The file is walked once here, a window at a time, to check it through and count its
- * frames; `packets` walks it again. Undefined for any other file, or one these readers cannot follow.
+ * frames, each of which `observe` sees as it passes, with the track's form; `packets` walks it
+ * again. Undefined for any other file, or one these readers cannot follow.
  */
-export async function voiceNotePackets(source: VoiceNoteBytes): Promise<VoiceNotePackets | undefined> {
+export async function voiceNotePackets(source: VoiceNoteBytes, observe?: (packet: VoiceNotePacket, form: VoiceTrackForm) => void): Promise<VoiceNotePackets | undefined> {
   try {
     const walk = await containerOf(new VoiceNoteFile(source));
     if (walk === undefined) return undefined;
@@ -61,6 +69,7 @@ export async function voiceNotePackets(source: VoiceNoteBytes): Promise<VoiceNot
     for await (const packet of walk(new VoiceNoteFile(source), record)) {
       packetCount += 1;
       opusFrames += opusPacketFrames(packet.data);
+      if (observe !== undefined) observe(packet, seen.form ?? unreadable());
     }
     const form = seen.form ?? unreadable();
     if (packetCount === 0) unreadable();
@@ -72,8 +81,32 @@ export async function voiceNotePackets(source: VoiceNoteBytes): Promise<VoiceNot
       description,
       packetCount,
       frames: expectedFrames(form, packetCount, opusFrames),
-      packets: () => walk(new VoiceNoteFile(source), () => undefined),
+      packets: (from) => walk(new VoiceNoteFile(source), () => undefined, from),
     };
+  } catch (error: unknown) {
+    if (error instanceof Unreadable || error instanceof RangeError) return undefined;
+    throw error;
+  }
+}
+
+/**
+ * The audio track of a voice note as `voiceNotePackets` reads it, but with only the file's head
+ * read to learn its form (the rest is walked by `packets`): for a reader that counted the frames
+ * already. Undefined where the head tells no track these readers follow.
+ */
+export async function voiceNoteTrack(source: VoiceNoteBytes): Promise<VoiceTrack | undefined> {
+  try {
+    const walk = await containerOf(new VoiceNoteFile(source));
+    if (walk === undefined) return undefined;
+    const seen: { form?: VoiceTrackForm } = {};
+    // The form is told before the first frame.
+    const walking = walk(new VoiceNoteFile(source), (form) => {
+      seen.form = form;
+    });
+    await walking.next();
+    await walking.return(undefined);
+    const { codec, sampleRate, numberOfChannels, description } = seen.form ?? unreadable();
+    return { codec, sampleRate, numberOfChannels, description, packets: (from) => walk(new VoiceNoteFile(source), () => undefined, from) };
   } catch (error: unknown) {
     if (error instanceof Unreadable || error instanceof RangeError) return undefined;
     throw error;

@@ -2,19 +2,22 @@
  * The loudest sample of each of `bars` equal stretches of a file of `frames` sample frames, over
  * every channel, as 0 to 255 (a sample of magnitude 1 or more is 255), fed in order one decoded
  * piece at a time, so a long file never lies whole in memory. Stretches past the end of a very
- * short file are 0; frames past `frames` are ignored.
+ * short file are 0; frames past `frames` are ignored. Fed from frame `from` on, it holds the
+ * stretches of that part only, which `loudest` gives to be joined with the others' (`peakBytes`).
  */
 export class VoicePeaks {
   private readonly _loudest: Float32Array;
-  private _at = 0;
+  private _at: number;
   private _bar = 0;
   private _end: number;
 
   constructor(
     private readonly _frames: number,
     private readonly _bars: number,
+    from = 0,
   ) {
     this._loudest = new Float32Array(_bars);
+    this._at = from;
     this._end = this._barEnd(0);
   }
 
@@ -44,7 +47,12 @@ export class VoicePeaks {
 
   /** The amplitudes of what was added. */
   peaks(): Uint8Array {
-    return Uint8Array.from(this._loudest, (peak) => Math.round(Math.min(1, peak) * 255));
+    return peakBytes(this._loudest);
+  }
+
+  /** The loudest magnitude of each stretch so far. */
+  loudest(): Float32Array {
+    return this._loudest.slice();
   }
 
   private _barEnd(bar: number): number {
@@ -55,6 +63,11 @@ export class VoicePeaks {
     this._bar += 1;
     this._end = this._barEnd(this._bar);
   }
+}
+
+/** Amplitudes of the loudest magnitudes of stretches, as 0 to 255. */
+export function peakBytes(loudest: Float32Array): Uint8Array {
+  return Uint8Array.from(loudest, (peak) => Math.round(Math.min(1, peak) * 255));
 }
 
 /** `VoicePeaks` of a file decoded whole: its channels of samples. */

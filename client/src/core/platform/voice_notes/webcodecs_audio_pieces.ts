@@ -1,5 +1,5 @@
 import { joinedOpusPackets } from './opus_frames.ts';
-import type { VoiceNotePackets } from './voice_note_packets.ts';
+import type { VoiceTrack } from './voice_note_packets.ts';
 
 /** Packets handed to the decoder ahead of its output: a few seconds of audio (of Opus joined to 120 ms), whatever the note's length. */
 const decodeQueueLimit = 32;
@@ -8,7 +8,7 @@ const decodeQueueLimit = 32;
  * Whether the track's Opus packets may be joined: one stream of one or two channels (mapping
  * family 0); a packet of several streams is not one Opus packet.
  */
-function joinable(track: VoiceNotePackets): boolean {
+function joinable(track: VoiceTrack): boolean {
   if (track.codec !== 'opus' || track.numberOfChannels > 2) return false;
   const family = track.description?.[18];
   return family === undefined || family === 0;
@@ -19,7 +19,7 @@ function joinable(track: VoiceNotePackets): boolean {
  * decoded piece's channels to `visit` (valid only during the call); false where the browser has
  * no such decoder or it does not take the track. See `VoiceNotesPage.decodeAudioPieces`.
  */
-export async function decodeAudioPieces(track: VoiceNotePackets, visit: (channels: readonly Float32Array[]) => void): Promise<boolean> {
+export async function decodeAudioPieces(track: VoiceTrack, visit: (channels: readonly Float32Array[]) => void): Promise<boolean> {
   if (typeof AudioDecoder === 'undefined' || typeof EncodedAudioChunk === 'undefined') return false;
   const config: AudioDecoderConfig = { codec: track.codec, sampleRate: track.sampleRate, numberOfChannels: track.numberOfChannels, description: track.description };
   const support = await AudioDecoder.isConfigSupported(config).catch(() => undefined);

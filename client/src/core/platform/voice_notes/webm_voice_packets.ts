@@ -129,7 +129,7 @@ async function bodyOf(file: VoiceNoteFile, element: Element): Promise<Uint8Array
  * The audio frames of a WebM note (Opus or AAC, as a browser's recorder writes it, with sizes left
  * open), walking the file's elements in order: a block's bytes are read as it is met.
  */
-export const webmPackets: VoiceContainerWalk = async function* (file, found) {
+export const webmPackets: VoiceContainerWalk = async function* (file, found, from) {
   const header = elementAt(await file.head(0, headBytes), 0, file.size);
   if (header.id !== ebml.header) unreadable();
   const segment = elementAt(await file.head(header.end ?? unreadable(), headBytes), 0, file.size, header.end);
@@ -138,8 +138,8 @@ export const webmPackets: VoiceContainerWalk = async function* (file, found) {
   let scaleNs = 1_000_000;
   let track: WebmTrack | undefined;
   let clusterTime = 0;
-  // A block's body: the track's number, the time from its cluster's, flags, and the frame.
-  const block = (bytes: Uint8Array<ArrayBuffer>) => {
+  // A block's body (its element at `offset`): the track's number, the time from its cluster's, flags, and the frame.
+  const block = (bytes: Uint8Array<ArrayBuffer>, offset: number) => {
     if (track === undefined) unreadable();
     const number = vint(bytes, 0, false);
     if (number.value !== track.number) return undefined;
@@ -147,12 +147,24 @@ export const webmPackets: VoiceContainerWalk = async function* (file, found) {
     // Laced frames: no browser's recorder writes them.
     if ((flags & 0x06) !== 0) unreadable();
     const relative = new DataView(bytes.buffer, bytes.byteOffset + number.length, 2).getInt16(0);
-    return { data: bytes.subarray(number.length + 3), timestampUs: Math.max(0, Math.round(((clusterTime + relative) * scaleNs) / 1_000)) };
+    return {
+      data: bytes.subarray(number.length + 3),
+      timestampUs: Math.max(0, Math.round(((clusterTime + relative) * scaleNs) / 1_000)),
+      point: { offset, time: clusterTime, index: 0 },
+    };
   };
+  let resume = from;
   // Clusters (and the segment) may be left open, so they are walked into rather than over.
   for (let at = segment.body; at < segmentEnd; ) {
     const element = elementAt(await file.head(at, headBytes), 0, file.size, at);
     if (element.id === ebml.cluster) {
+      // A walk that goes on from a block skips there once the first cluster is met: the tracks come before it.
+      if (resume !== undefined && track !== undefined) {
+        at = resume.offset;
+        clusterTime = resume.time;
+        resume = undefined;
+        continue;
+      }
       at = element.body;
       continue;
     }
@@ -168,12 +180,12 @@ export const webmPackets: VoiceContainerWalk = async function* (file, found) {
       const body = await bodyOf(file, element);
       clusterTime = unsigned(body, { id: element.id, body: 0, end: body.length });
     } else if (element.id === webmIds.simpleBlock) {
-      const packet = block(await bodyOf(file, element));
+      const packet = block(await bodyOf(file, element), at);
       if (packet !== undefined) yield packet;
     } else if (element.id === webmIds.blockGroup) {
       const body = await bodyOf(file, element);
       const inner = children(body, 0, body.length).find((each) => each.id === webmIds.block);
-      const packet = inner === undefined ? undefined : block(body.subarray(inner.body, inner.end ?? unreadable()));
+      const packet = inner === undefined ? undefined : block(body.subarray(inner.body, inner.end ?? unreadable()), at);
       if (packet !== undefined) yield packet;
     }
     at = end;

@@ -1,0 +1,100 @@
+import { opusPacketFrames } from './opus_frames.ts';
+import type { VoiceNoteBytes, VoiceNotePacket, VoiceTrackForm, VoiceWalkPoint } from './voice_note_file.ts';
+import { voiceNotePackets } from './voice_note_packets.ts';
+
+/** Samples are compared between two decoders in blocks of this many frames, by their place in the whole file. */
+export const hashBlockFrames = 1_024;
+
+/**
+ * About how many frames lie between the points a part's walk of the file may start at (close to
+ * 3 s at 48 kHz): a walk goes on from the last one before its part unread, and only reads from there.
+ */
+const resumeEveryFrames = 128 * hashBlockFrames;
+
+/** A point a walk of the file can start at (see `VoiceWalkPoint`) and the frame its packet's samples start at. */
+export interface WalkResume {
+  readonly frame: number;
+  readonly point: VoiceWalkPoint;
+}
+
+/** How the first walk cuts the note: a part after about every `partBytes` of coded audio, each split followed by `windowFrames` decoded by both sides. */
+export interface PlanTask {
+  readonly kind: 'plan';
+  readonly partBytes: number;
+  readonly windowFrames: number;
+}
+
+/**
+ * What the walk of the whole file found: the frames the packets announce (undefined where the
+ * codec's do not tell, and then one part), where the parts begin (the first at 0), and the points,
+ * in order, a part's walk may start at rather than at the file's start.
+ */
+export interface WaveformPlan {
+  readonly frames: number | undefined;
+  readonly splits: readonly number[];
+  readonly resumes: readonly WalkResume[];
+}
+
+/** Whether the codec's packets tell the sample frames each decodes to: Opus, and AAC-LC's 1,024. */
+export function tellsFrames(track: VoiceTrackForm): boolean {
+  return track.codec === 'opus' || track.codec === 'mp4a.40.2';
+}
+
+/** The sample frames of one packet of a track that `tellsFrames`. */
+function packetFrames(track: VoiceTrackForm, packet: Uint8Array): number {
+  return track.codec === 'opus' ? opusPacketFrames(packet) : 1_024;
+}
+
+/** The decoder's delay an Opus header names ("pre-skip"), which the decoder drops from its first samples. */
+export function preSkipOf(track: VoiceTrackForm): number {
+  const description = track.description;
+  if (track.codec !== 'opus' || description === undefined || description.length < 12) return 0;
+  return (description[10] ?? 0) + 256 * (description[11] ?? 0);
+}
+
+/** The frame each packet's samples start at, from the first packet's (minus the pre-skip the decoder drops), for a track that `tellsFrames`. */
+export function framesCounter(track: VoiceTrackForm, from = -preSkipOf(track)): { readonly at: () => number; pass(packet: Uint8Array): void } {
+  let frame = from;
+  return {
+    at: () => frame,
+    pass: (packet) => {
+      frame += packetFrames(track, packet);
+    },
+  };
+}
+
+/** The splits after about every `partBytes` of coded audio, at block edges, each with a window before the next split and the end. */
+function splitsOf(starts: readonly { readonly frame: number; readonly bytes: number }[], frames: number, partBytes: number, windowFrames: number): number[] {
+  const splits = [0];
+  for (const start of starts) {
+    const split = Math.floor(start.frame / hashBlockFrames) * hashBlockFrames;
+    if (start.bytes < splits.length * partBytes || split + 2 * windowFrames > frames) continue;
+    if (split - (splits.at(-1) ?? 0) > 2 * windowFrames) splits.push(split);
+  }
+  return splits;
+}
+
+/**
+ * The note's plan from one walk of the whole file, counting its frames (see `voiceNotePackets`);
+ * undefined where the file holds no track these readers follow.
+ */
+export async function waveformPlan(source: VoiceNoteBytes, task: PlanTask): Promise<WaveformPlan | undefined> {
+  const starts: { frame: number; bytes: number }[] = [];
+  const resumes: WalkResume[] = [];
+  let counter: ReturnType<typeof framesCounter> | undefined;
+  let bytes = 0;
+  const observe = (packet: VoiceNotePacket, form: VoiceTrackForm): void => {
+    if (!tellsFrames(form)) return;
+    counter ??= framesCounter(form);
+    const frame = counter.at();
+    if (bytes >= (starts.length + 1) * task.partBytes) starts.push({ frame, bytes });
+    if (frame >= resumes.length * resumeEveryFrames) resumes.push({ frame, point: packet.point });
+    counter.pass(packet.data);
+    bytes += packet.data.length;
+  };
+  const track = await voiceNotePackets(source, observe);
+  if (track === undefined) return undefined;
+  const frames = track.frames;
+  if (frames === undefined || !tellsFrames(track)) return { frames: undefined, splits: [0], resumes: [] };
+  return { frames, splits: splitsOf(starts, frames, task.partBytes, task.windowFrames), resumes };
+}
