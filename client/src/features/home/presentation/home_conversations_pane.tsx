@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useCallback, useContext, useMemo } from 'react';
+import { type ReactElement, type ReactNode, useContext, useMemo } from 'react';
 
 import { useWatch } from '../../../core/di/index.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
@@ -26,11 +26,8 @@ export function HomeConversationsPane({ offline, onSelectTab }: HomeTabPageProps
   const listHidden = !wide && (conversationOpen || besideOpen);
   const listActive = wide && besideOpen ? true : tab !== home.tabs.start ? false : wide ? true : !conversationOpen;
   const open = snapshot.openConversation;
-  // The same conversation and close action while the summary stands: the chat below compares them.
+  // The same conversation while the summary stands: the chat below compares it (the page keeps its own close action stable).
   const openConversation = useMemo(() => open?.toConversation(), [open]);
-  const close = useCallback(() => {
-    home.close();
-  }, [home]);
 
   let detail: ReactNode = null;
   if (besideOpen) {
@@ -41,7 +38,9 @@ export function HomeConversationsPane({ offline, onSelectTab }: HomeTabPageProps
         key={openConversation.id}
         conversation={openConversation}
         offline={offline}
-        onClose={close}
+        onClose={() => {
+          home.close();
+        }}
         besideList={wide}
       />
     );

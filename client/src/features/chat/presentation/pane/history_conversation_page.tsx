@@ -115,8 +115,7 @@ function BoundChat(props: BoundChatViewProps): ReactElement | null {
     if (state.page.viewState !== viewState || state.page.offline !== offline || state.page.conversation !== conversation) state.didUpdate({ conversation, identity, controller, viewState, offline });
   });
   const snapshot = useOfflineChatSnapshot(state);
-  // Stable across the bound chat's own draws, so that the chat screen below draws only for what it shows.
-  const onBack = useStableAction(props.onBack);
+  // Stable across the bound chat's own draws (as `onBack` already is), so that the chat screen below draws only for what it shows.
   const onOutboxActions = useStableAction((message: ChatMessage): void => {
     void showLocalOutboxMessageActions(
       { navigator, mounted: () => !state.disposed, showMessage: (text) => say.current(text) },
@@ -133,9 +132,9 @@ function BoundChat(props: BoundChatViewProps): ReactElement | null {
 
   if (props.offline || snapshot.handover) {
     if (!snapshot.foreground) return null;
-    return <OfflineBoundView state={state} offline={props.offline} onBack={onBack} onOpenInfo={onOpenInfo} onOutboxActions={onOutboxActions} />;
+    return <OfflineBoundView state={state} offline={props.offline} onBack={props.onBack} onOpenInfo={onOpenInfo} onOutboxActions={onOutboxActions} />;
   }
-  return <ChatPage key={props.conversation.id} conversation={conversationKey} displayConversation={props.conversation} onBack={onBack} fallbackBody={fallbackBody} />;
+  return <ChatPage key={props.conversation.id} conversation={conversationKey} displayConversation={props.conversation} onBack={props.onBack} fallbackBody={fallbackBody} />;
 }
 
 interface OfflineBoundViewProps {
