@@ -97,8 +97,10 @@ export default defineConfig({
       './local-history/vitest.config.ts',
       './rtc-bridge/vitest.config.ts',
       './service/vitest.config.ts',
-      { test: { name: 'tools', root: './tools', include: ['**/*.test.js'], environment: 'node', setupFiles: [unitNetworkGuard] } },
-      { test: { name: 'scripts', root: './scripts', include: ['**/*.test.ts'], environment: 'node', setupFiles: [unitNetworkGuard] } },
+      // The same budget as every other package's: the lint rules' tests build a type checker, which
+      // on a loaded machine takes longer than the default five seconds.
+      { test: { name: 'tools', root: './tools', include: ['**/*.test.js'], environment: 'node', testTimeout: 30_000, setupFiles: [unitNetworkGuard] } },
+      { test: { name: 'scripts', root: './scripts', include: ['**/*.test.ts'], environment: 'node', testTimeout: 30_000, setupFiles: [unitNetworkGuard] } },
       // The start-up in Chromium: a benchmark only; the browser tests run apart (e2e/).
       { test: { name: 'e2e-bench', root: './e2e', include: [], environment: 'node', benchmark: { include: ['bench/**/*.bench.ts'] } } },
     ],

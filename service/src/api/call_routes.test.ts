@@ -366,16 +366,26 @@ describe('who calls, for the callee’s notice', () => {
 });
 
 describe('a restart of the service', () => {
+  // A service of its own: stopping the shared one would leave every test after this one, in
+  // whatever order they run, without a service.
+  let own: ConversationKit;
+  beforeAll(async () => {
+    own = await startConversationKit(['Ana', 'Bruno'], { TAVELIM_CALL_RING_MS: String(ringMs) });
+  });
+  afterAll(() => own.close());
+
   it('rings out a call that was still ringing when it stopped', async () => {
-    const [ana, bruno] = await people('Ana', 'Bruno');
+    const [ana, bruno] = own.users;
     if (ana === undefined || bruno === undefined) throw new Error('No people.');
-    const call = await placeCall(ana, bruno);
-    await kit.test.service.close();
-    const again = await kit.restart();
+    const placed = await own.call(ana, 'POST', '/calls', { clientCallId: clientCallId(), calleeUserId: bruno.userId, kind: 'voice' });
+    expect(placed.status, placed.text).toBe(201);
+    const call = placed.body as Json;
+    await own.test.service.close();
+    const again = await own.restart();
     try {
       const brunoSocket = await RealtimeTestClient.connect(again.url, bruno.accessToken);
       sockets.push(brunoSocket);
-      kit.test.clock.advance(ringMs);
+      own.test.clock.advance(ringMs);
       const missed = await brunoSocket.waitFor('call:updated');
       expect(missed.call).toMatchObject({ callId: call.callId, status: 'missed' });
     } finally {
