@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { concat, frame, webmNote } from './testing/voice_note_containers.ts';
 import { splitWaveform, type WaveformSplitting } from './waveform_in_workers.ts';
-import { hashBlockFrames } from './waveform_plan.ts';
+import { hashBlockFrames, type PartTask, partTaskOf } from './waveform_plan.ts';
 import { type PieceDecoder, type SegmentTask, waveformSegment } from './waveform_segment.ts';
 import { memoryBytes, opusPacketFrames } from './voice_note_packets.ts';
 import { voicePeaks } from './voice_peaks.ts';
@@ -58,14 +58,21 @@ async function wholeBars(decode: PieceDecoder): Promise<number[]> {
   return [...voicePeaks([all], 48)];
 }
 
-/** Runs each task as a worker would; `tasks` tells each: "plan", or each part's first own frame (its split's window's end) and where its decoder started. */
+/**
+ * Runs each task as a worker would; `tasks` tells each worker's parts, each as its first own frame
+ * (its split's window's end) and where its decoder started, after "plan" for the first worker.
+ */
 function runner(bytes: Uint8Array<ArrayBuffer>, decode: PieceDecoder): { readonly run: (task: SegmentTask) => ReturnType<typeof waveformSegment>; readonly tasks: string[][] } {
   const tasks: string[][] = [];
+  const named = (parts: readonly PartTask[]): string[] => parts.map((part) => `${String(part.ownFrom)}:${String(part.decodeFrom)}`);
   return {
     tasks,
-    run: (task) => {
-      tasks.push(task.kind === 'plan' ? ['plan'] : task.parts.map((part) => `${String(part.ownFrom)}:${String(part.decodeFrom)}`));
-      return waveformSegment(() => memoryBytes(bytes), task, decode);
+    run: async (task) => {
+      const reply = await waveformSegment(() => memoryBytes(bytes), task, decode);
+      if (task.kind === 'parts') tasks.push(named(task.parts));
+      else if (reply.kind === 'planned') tasks.push(['plan', ...named(reply.parts.map((_, index) => partTaskOf(reply.plan, index, task.prerollFrames, task.windowFrames)))]);
+      else tasks.push(['plan']);
+      return reply;
     },
   };
 }
@@ -85,22 +92,20 @@ describe('splitWaveform', () => {
     expect(new Set(decodeFroms(tasks)).size).toBeGreaterThan(5);
   });
 
-  it('plans in a worker of its own, then decodes the parts a few to a worker, each walk of the file going on from a point before its part', async () => {
+  it('plans in the first worker, which decodes the first parts itself; later workers decode a few each, each walk of the file going on from a point before its part', async () => {
     const { run, tasks } = runner(note, fakeDecoder(1).decode);
     const { decode, starts } = fakeDecoder(1);
     await splitWaveform(async (task) => {
       const reply = await run(task);
-      // Each part's decoder is given its packets from the one holding its start on.
-      if (task.kind === 'parts') {
-        expect(starts.splice(0)).toHaveLength(0);
-        await waveformSegment(() => memoryBytes(note), task, decode);
-        expect(starts.splice(0)).toHaveLength(task.parts.length);
-        for (const part of task.parts) if (part.decodeFrom > 0) expect(part.resume?.frame).toBeLessThanOrEqual(part.decodeFrom);
-      }
+      // Each part's decoder is given its packets from the one holding its start on; the first worker's after its walk.
+      expect(starts.splice(0)).toHaveLength(0);
+      await waveformSegment(() => memoryBytes(note), task, decode);
+      expect(starts.splice(0)).toHaveLength(task.kind === 'plan' ? task.parts : task.parts.length);
+      if (task.kind === 'parts') for (const part of task.parts) if (part.decodeFrom > 0) expect(part.resume?.frame).toBeLessThanOrEqual(part.decodeFrom);
       return reply;
     }, 48, small);
-    expect(tasks[0]).toEqual(['plan']);
-    const sizes = tasks.slice(1).map((parts) => parts.length);
+    expect(tasks[0]).toEqual(['plan', '0:0', expect.stringMatching(/^\d+:\d+$/), expect.stringMatching(/^\d+:\d+$/)]);
+    const sizes = tasks.map((parts) => parts.filter((part) => part !== 'plan').length);
     expect(sizes.slice(0, -1).every((size) => size === 3)).toBe(true);
     expect(sizes.length).toBeGreaterThan(2);
   });
@@ -131,10 +136,11 @@ describe('splitWaveform', () => {
     expect(new Set(parts).size).toBe(parts.length);
   });
 
-  it('reads a short note in one part', async () => {
+  it('reads a short note in one part, in the one worker that plans it', async () => {
     const { run, tasks } = runner(note, fakeDecoder(1).decode);
     expect([...((await splitWaveform(run, 48)) ?? [])]).toEqual(await wholeBars(fakeDecoder(1).decode));
-    expect(tasks).toEqual([['plan'], ['0:0']]);
+    // One worker plans it and decodes it.
+    expect(tasks).toEqual([['plan', '0:0']]);
   });
 
   it('gives undefined for a file these readers cannot follow or a track the decoder does not take, and fails for audio that does not decode', async () => {

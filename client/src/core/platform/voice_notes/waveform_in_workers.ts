@@ -1,6 +1,6 @@
 import { peakBytes } from './voice_peaks.ts';
-import { hashBlockFrames } from './waveform_plan.ts';
-import type { PartReply, PartTask, SegmentReply, SegmentTask } from './waveform_segment.ts';
+import { hashBlockFrames, type PartTask, partTaskOf } from './waveform_plan.ts';
+import type { PartReply, SegmentReply, SegmentTask } from './waveform_segment.ts';
 
 /**
  * What a waveform worker is asked: a task over the file, which it reads through the Blob (a
@@ -40,56 +40,42 @@ function agrees(before: readonly number[], checked: readonly number[]): boolean 
  * The waveform of `bars` bars from parts of the note each decoded apart: the same bars as one
  * decoder over the whole note gives, since a later part's samples are taken only where its decoder
  * ends on the same samples as the one before (else it starts earlier, at worst at the file's
- * start). A first worker walks the file to plan the parts; they follow the decoded length, as
- * `readWaveform` does: the one the packets announce, else the one the decoders gave, in a second
- * pass. Undefined for a note these readers cannot decode.
+ * start). The first worker walks the file to plan the parts and decodes the first few itself; the
+ * parts follow the decoded length, as `readWaveform` does: the one the packets announce, else the
+ * one the decoders gave, in a second pass. Undefined for a note these readers cannot decode.
  */
 export async function splitWaveform(run: SegmentRunner, bars: number, splitting: WaveformSplitting = waveformSplitting): Promise<Uint8Array | undefined> {
   const windowFrames = splitting.windowBlocks * hashBlockFrames;
-  const planned = await run({ kind: 'plan', partBytes: splitting.partBytes, windowFrames });
+  const preroll = splitting.prerollBlocks * hashBlockFrames;
+  const planned = await run({ kind: 'plan', partBytes: splitting.partBytes, windowFrames, prerollFrames: preroll, parts: splitting.workerParts, bars });
   if (planned.kind === 'undecodable') return undefined;
   if (planned.kind !== 'planned') throw new Error('The waveform worker answered out of turn.');
-  const { frames, splits, resumes } = planned.plan;
-  const partTask = (index: number, preroll: number): PartTask => {
-    const split = splits[index] ?? 0;
-    const next = splits[index + 1];
-    // Close to the start, the part's decoder starts there and needs no check.
-    const decodeFrom = index === 0 || split - preroll < windowFrames ? 0 : split - preroll;
-    const resume = decodeFrom > 0 ? resumes.findLast((each) => each.frame <= decodeFrom) : undefined;
-    return {
-      decodeFrom,
-      ...(resume === undefined ? {} : { resume }),
-      ownFrom: index === 0 ? 0 : split + windowFrames,
-      ownTo: next === undefined ? undefined : next + windowFrames,
-      ...(decodeFrom > 0 ? { checkFrom: split } : {}),
-      ...(next === undefined ? {} : { hashFrom: next }),
-    };
-  };
-  /** The parts' replies; undefined where the browser does not decode the track so. */
-  const decoded = async (total: number | undefined, parts: readonly PartTask[]): Promise<readonly PartReply[] | undefined> => {
-    const reply = await run({ kind: 'parts', bars, frames: total, parts });
-    if (reply.kind === 'undecodable') return undefined;
+  const { plan } = planned;
+  const { frames, splits } = plan;
+  const partTask = (index: number, roll: number): PartTask => partTaskOf(plan, index, roll, windowFrames);
+  /** The parts' replies, from the first worker's where it decoded them already. */
+  const decoded = async (total: number | undefined, parts: readonly PartTask[], given?: readonly PartReply[]): Promise<readonly PartReply[]> => {
+    const reply = given === undefined ? await run({ kind: 'parts', bars, frames: total, parts }) : { kind: 'decoded' as const, parts: given };
+    // The first worker took the track: a later one that does not is out of step with it.
+    if (reply.kind === 'undecodable') throw new Error('The audio did not decode.');
     if (reply.kind !== 'decoded' || reply.parts.length !== parts.length) throw new Error('The waveform worker answered out of turn.');
     return reply.parts;
   };
-  const preroll = splitting.prerollBlocks * hashBlockFrames;
-  /** The bars' loudest magnitudes over `total` frames (none where undefined) and the frame after the last decoded. */
-  const pass = async (total: number | undefined, first: boolean): Promise<{ readonly loudest: Float32Array; readonly end: number } | undefined> => {
+  /** The bars' loudest magnitudes over `total` frames (none where undefined) and the frame after the last decoded; `first` the first worker's parts over `total`. */
+  const pass = async (total: number | undefined, first?: readonly PartReply[]): Promise<{ readonly loudest: Float32Array; readonly end: number }> => {
     const loudest = new Float32Array(bars);
     let before: PartReply | undefined;
     for (let group = 0; group < splits.length; group += splitting.workerParts) {
       const indices = splits.slice(group, group + splitting.workerParts).map((_, offset) => group + offset);
       const tasks = indices.map((index) => partTask(index, preroll));
-      const replies = await decoded(total, tasks);
-      if (replies === undefined && first && group === 0) return undefined;
-      if (replies === undefined) throw new Error('The audio did not decode.');
+      const replies = await decoded(total, tasks, group === 0 ? first : undefined);
       for (const [offset, index] of indices.entries()) {
         let task = tasks[offset];
         let reply = replies[offset];
         // A part whose decoder did not settle in time is decoded again from twice as far before its split, alone.
         for (let roll = 2 * preroll; task?.checkFrom !== undefined && reply !== undefined && !agrees(before?.handed ?? [], reply.checked); roll *= 2) {
           task = partTask(index, roll);
-          reply = (await decoded(total, [task]))?.[0];
+          reply = (await decoded(total, [task]))[0];
         }
         if (reply === undefined) throw new Error('The audio did not decode.');
         reply.loudest.forEach((peak, bar) => {
@@ -101,11 +87,9 @@ export async function splitWaveform(run: SegmentRunner, bars: number, splitting:
     return { loudest, end: before?.end ?? 0 };
   };
   // Frames the packets do not announce: a first pass counts them.
-  const announced = await pass(frames, true);
-  if (announced === undefined) return undefined;
+  const announced = await pass(frames, planned.parts);
   if (frames !== undefined && announced.end === frames) return peakBytes(announced.loudest);
-  const counted = await pass(announced.end, false);
-  return counted && peakBytes(counted.loudest);
+  return peakBytes((await pass(announced.end)).loudest);
 }
 
 /** Each task in a new worker, ended once it answers. */

@@ -17,11 +17,19 @@ export interface WalkResume {
   readonly point: VoiceWalkPoint;
 }
 
-/** How the first walk cuts the note: a part after about every `partBytes` of coded audio, each split followed by `windowFrames` decoded by both sides. */
+/**
+ * The first worker's task: how its walk cuts the note (a part after about every `partBytes` of
+ * coded audio, each split followed by `windowFrames` decoded by both sides), and the first `parts`
+ * of it it then decodes itself, into `bars` bars, each later part's decoder starting `prerollFrames`
+ * before its split (see `partTaskOf`).
+ */
 export interface PlanTask {
   readonly kind: 'plan';
   readonly partBytes: number;
   readonly windowFrames: number;
+  readonly prerollFrames: number;
+  readonly parts: number;
+  readonly bars: number;
 }
 
 /**
@@ -33,6 +41,44 @@ export interface WaveformPlan {
   readonly frames: number | undefined;
   readonly splits: readonly number[];
   readonly resumes: readonly WalkResume[];
+}
+
+/**
+ * One part of a note's waveform, decoded by a decoder of its own: the decoder starts at the packet
+ * holding `decodeFrom` (a sample frame of the whole file) and the bars take the samples from
+ * `ownFrom` to `ownTo`. A decoder that starts inside the file starts without the history of the one
+ * before it, so it hashes the blocks from `checkFrom` to `ownFrom`, which the one before hashed too:
+ * its samples are taken only where the two agree.
+ */
+export interface PartTask {
+  readonly decodeFrom: number;
+  /** Where the walk of the file starts: a point at or before the packet holding `decodeFrom`; else at the file's first packet. */
+  readonly resume?: WalkResume;
+  readonly ownFrom: number;
+  /** Undefined: to the end of the file. */
+  readonly ownTo: number | undefined;
+  readonly checkFrom?: number;
+  /** Hashes the blocks from here to `ownTo`, for the decoder after. */
+  readonly hashFrom?: number;
+}
+
+/**
+ * The part of the plan at `index`, its decoder starting `preroll` frames before its split; close to
+ * the file's start, it starts there and needs no check.
+ */
+export function partTaskOf(plan: WaveformPlan, index: number, preroll: number, windowFrames: number): PartTask {
+  const split = plan.splits[index] ?? 0;
+  const next = plan.splits[index + 1];
+  const decodeFrom = index === 0 || split - preroll < windowFrames ? 0 : split - preroll;
+  const resume = decodeFrom > 0 ? plan.resumes.findLast((each) => each.frame <= decodeFrom) : undefined;
+  return {
+    decodeFrom,
+    ...(resume === undefined ? {} : { resume }),
+    ownFrom: index === 0 ? 0 : split + windowFrames,
+    ownTo: next === undefined ? undefined : next + windowFrames,
+    ...(decodeFrom > 0 ? { checkFrom: split } : {}),
+    ...(next === undefined ? {} : { hashFrom: next }),
+  };
 }
 
 /** Whether the codec's packets tell the sample frames each decodes to: Opus, and AAC-LC's 1,024. */
