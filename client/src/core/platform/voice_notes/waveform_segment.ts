@@ -1,7 +1,7 @@
 import { type VoiceNoteBytes, type VoiceNotePacket } from './voice_note_file.ts';
 import { type VoiceTrack, voiceNoteTrack } from './voice_note_packets.ts';
 import { VoicePeaks } from './voice_peaks.ts';
-import { framesCounter, hashBlockFrames, type PartTask, partTaskOf, type PlanTask, tellsFrames, type WalkResume, waveformPlan, type WaveformPlan } from './waveform_plan.ts';
+import { framesCounter, hashBlockFrames, isPlan, type PartTask, partTaskOf, type PlanProgress, type PlanTask, tellsFrames, type WalkResume, waveformPlan, type WaveformPlan } from './waveform_plan.ts';
 
 export type { PartTask } from './waveform_plan.ts';
 
@@ -26,8 +26,10 @@ export interface PartReply {
 }
 
 export type SegmentReply =
-  /** The plan, and its first parts decoded over the frames it announces. */
+  /** The plan, and the first parts the task asked for decoded over the frames it announces. */
   | { readonly kind: 'planned'; readonly plan: WaveformPlan; readonly parts: readonly PartReply[] }
+  /** The walk stopped short of the end, for the next worker to go on. */
+  | { readonly kind: 'walked'; readonly progress: PlanProgress }
   | { readonly kind: 'decoded'; readonly parts: readonly PartReply[] }
   /** No track these readers follow, or none this browser decodes so. */
   | { readonly kind: 'undecodable' };
@@ -126,13 +128,14 @@ async function decodeParts(open: () => VoiceNoteBytes, bars: number, frames: num
 
 /**
  * Runs a worker's task over the file, each walk of it reading it through a reader `open` gives (see
- * `SegmentTask`): the first worker plans the note and goes on to decode its first parts itself, so a
- * note of one part is read by one worker.
+ * `SegmentTask`): the first worker plans the note and, where its walk came to the end, goes on to
+ * decode its first parts itself, so a short note is read by one worker.
  */
 export async function waveformSegment(open: () => VoiceNoteBytes, task: SegmentTask, decode: PieceDecoder): Promise<SegmentReply> {
   if (task.kind === 'plan') {
     const plan = await waveformPlan(open(), task);
     if (plan === undefined) return { kind: 'undecodable' };
+    if (!isPlan(plan)) return { kind: 'walked', progress: plan };
     const first = plan.splits.slice(0, task.parts).map((_, index) => partTaskOf(plan, index, task.prerollFrames, task.windowFrames));
     const parts = await decodeParts(open, task.bars, plan.frames, first, decode);
     return parts === undefined ? { kind: 'undecodable' } : { kind: 'planned', plan, parts };
