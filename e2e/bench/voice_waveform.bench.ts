@@ -1,3 +1,5 @@
+import { loadavg } from 'node:os';
+
 import type { Browser, Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 
@@ -13,7 +15,8 @@ import { median, peakGrowthKiB, rendererIds, resetPeaks } from '../src/renderer_
 // to the short one, and how far each waveform lies from the same file decoded whole at its own
 // rate (the largest difference of a bar, of 255). The notes are Opus in WebM at 64 kbit/s, as the
 // recorder writes them, made at once by WebCodecs. The reader decodes in workers, which run in the
-// renderer and so count in its peak; the page's heap is its own thread's. Each length is read once
+// renderer and so count in its peak; the page's heap is its own thread's. The machine's load is
+// printed at the start and the end, since both figures move with it. Each length is read once
 // unmeasured (the reader's code loads with the first), then the lengths alternate; every read
 // starts after a full garbage collection, and the medians are given. The whole-file decodes come after the last read,
 // since they leave the renderer far larger. The test pages are built as they ship. The figures are
@@ -66,6 +69,7 @@ describe('the voice-note waveform in Chromium', () => {
   bench(
     `readWaveform of a 300-second note against a 30-second one, ${String(reads)} reads each`,
     async () => {
+      const loadAtStart = loadavg();
       const test = await startPagesService({ TAVELIM_CLIENT_DIR: productionPagesClientDir() });
       const browser = await launchBrowser();
       try {
@@ -118,6 +122,7 @@ describe('the voice-note waveform in Chromium', () => {
                 `renderer peak median +${each.peakMiB.toFixed(1)} MiB (${each.peakRangeMiB.map((value) => value.toFixed(1)).join('–')} over ${String(reads)} reads), ` +
                 `page thread's heap peak median +${each.heapMiB.toFixed(2)} MiB, bars at most ${String(each.differs)} from the whole-file decode`,
             ),
+            `load (1, 5, 15 min) ${loadAtStart.map((each) => each.toFixed(1)).join(', ')} at the start, ${loadavg().map((each) => each.toFixed(1)).join(', ')} at the end`,
             `300 s ÷ 30 s: time ×${(long.medianMs / short.medianMs).toFixed(1)}, renderer peak ×${ratio.toFixed(2)} (goal: at most ×1.5: ${ratio <= 1.5 ? 'met' : 'missed'}), ` +
               `page thread's heap peak ×${(long.heapMiB / Math.max(short.heapMiB, 0.01)).toFixed(2)}`,
           ].join('\n'),

@@ -115,14 +115,14 @@ describe('the voice-note composer over Chromium\'s recorder and fake microphone'
     expect(await page.locator(key('test-takes')).textContent()).toBe('begun, ended');
   });
 
-  it('reads the waveform of a long note in parts, a few side by side in each worker, as the file decoded whole', async () => {
+  it('reads the waveform of a long note in parts, its walk and each part in a worker of its own, as the file decoded whole', async () => {
     const { page } = await openTestPage(phone);
-    // About 1.2 MB: a worker plans, then three decode the reader's parts of a quarter of a megabyte, two side by side in each.
+    // About 1.2 MB: three workers walk half a megabyte each to plan it, then five decode the reader's parts of a quarter of a megabyte, one each.
     const note = await page.evaluate(() => window.voiceNotesPage?.synthesize('long', 150));
     const workers: string[] = [];
     page.on('worker', (worker) => workers.push(worker.url()));
     const waveform = await page.evaluate((path) => window.voiceNotesPage?.readWaveform(path, 150_000), note?.path ?? '');
-    expect(workers.filter((url) => url.includes('voice_waveform_worker'))).toHaveLength(4);
+    expect(workers.filter((url) => url.includes('voice_waveform_worker'))).toHaveLength(8);
     expect(Array.isArray(waveform) && waveform.some((bar) => bar > 100)).toBe(true);
     expect(waveform).toEqual(await page.evaluate((path) => window.voiceNotesPage?.wholeFileWaveform(path, 48_000), note?.path ?? ''));
   });

@@ -1,33 +1,17 @@
 import { type VoiceNoteBytes, type VoiceNotePacket } from './voice_note_file.ts';
 import { type VoiceTrack, voiceNoteTrack } from './voice_note_packets.ts';
 import { VoicePeaks } from './voice_peaks.ts';
-import { framesCounter, hashBlockFrames, type PlanTask, tellsFrames, type WalkResume, waveformPlan, type WaveformPlan } from './waveform_plan.ts';
+import { framesCounter, hashBlockFrames, isPlan, type PartTask, partTaskOf, type PlanProgress, type PlanTask, tellsFrames, type WalkResume, waveformPlan, type WaveformPlan } from './waveform_plan.ts';
+
+export type { PartTask } from './waveform_plan.ts';
 
 /** Decodes a track's packets in order, handing each decoded piece's channels to `visit`; false where it cannot decode the track. */
 export type PieceDecoder = (track: VoiceTrack, visit: (channels: readonly Float32Array[]) => void) => Promise<boolean>;
 
 /**
- * One part of a note's waveform, decoded by a decoder of its own: the decoder starts at the packet
- * holding `decodeFrom` (a sample frame of the whole file) and the bars take the samples from
- * `ownFrom` to `ownTo`. A decoder that starts inside the file starts without the history of the one
- * before it, so it hashes the blocks from `checkFrom` to `ownFrom`, which the one before hashed too:
- * its samples are taken only where the two agree.
- */
-export interface PartTask {
-  readonly decodeFrom: number;
-  /** Where the walk of the file starts: a point at or before the packet holding `decodeFrom`; else at the file's first packet. */
-  readonly resume?: WalkResume;
-  readonly ownFrom: number;
-  /** Undefined: to the end of the file. */
-  readonly ownTo: number | undefined;
-  readonly checkFrom?: number;
-  /** Hashes the blocks from here to `ownTo`, for the decoder after. */
-  readonly hashFrom?: number;
-}
-
-/**
- * A worker's task: the note's plan (see `waveformPlan`), or `parts` decoded side by side (decoders
- * of one track run in parallel), whose bars divide `frames` sample frames (undefined to count them only).
+ * A worker's task: the note's plan (see `waveformPlan`) with its first parts, or `parts` decoded
+ * side by side (decoders of one track run in parallel), whose bars divide `frames` sample frames
+ * (undefined to count them only).
  */
 export type SegmentTask = PlanTask | { readonly kind: 'parts'; readonly bars: number; readonly frames: number | undefined; readonly parts: readonly PartTask[] };
 
@@ -42,7 +26,10 @@ export interface PartReply {
 }
 
 export type SegmentReply =
-  | { readonly kind: 'planned'; readonly plan: WaveformPlan }
+  /** The plan, and the first parts the task asked for decoded over the frames it announces. */
+  | { readonly kind: 'planned'; readonly plan: WaveformPlan; readonly parts: readonly PartReply[] }
+  /** The walk stopped short of the end, for the next worker to go on. */
+  | { readonly kind: 'walked'; readonly progress: PlanProgress }
   | { readonly kind: 'decoded'; readonly parts: readonly PartReply[] }
   /** No track these readers follow, or none this browser decodes so. */
   | { readonly kind: 'undecodable' };
@@ -132,13 +119,27 @@ async function decodePart(source: VoiceNoteBytes, bars: number, frames: number |
   return { loudest: peaks?.loudest() ?? new Float32Array(bars), checked: checked?.hashes ?? [], handed: handed?.hashes ?? [], end: at ?? 0 };
 }
 
-/** Runs a worker's task over the file, each walk of it reading it through a reader `open` gives (see `SegmentTask`). */
+/** The parts decoded side by side, each over its own reading of the file; undefined where the track cannot be decoded so. */
+async function decodeParts(open: () => VoiceNoteBytes, bars: number, frames: number | undefined, parts: readonly PartTask[], decode: PieceDecoder): Promise<PartReply[] | undefined> {
+  const replies = await Promise.all(parts.map((part) => decodePart(open(), bars, frames, part, decode)));
+  const decoded = replies.filter((part) => part !== undefined);
+  return decoded.length === replies.length ? decoded : undefined;
+}
+
+/**
+ * Runs a worker's task over the file, each walk of it reading it through a reader `open` gives (see
+ * `SegmentTask`): the first worker plans the note and, where its walk came to the end, goes on to
+ * decode its first parts itself, so a short note is read by one worker.
+ */
 export async function waveformSegment(open: () => VoiceNoteBytes, task: SegmentTask, decode: PieceDecoder): Promise<SegmentReply> {
   if (task.kind === 'plan') {
     const plan = await waveformPlan(open(), task);
-    return plan === undefined ? { kind: 'undecodable' } : { kind: 'planned', plan };
+    if (plan === undefined) return { kind: 'undecodable' };
+    if (!isPlan(plan)) return { kind: 'walked', progress: plan };
+    const first = plan.splits.slice(0, task.parts).map((_, index) => partTaskOf(plan, index, task.prerollFrames, task.windowFrames));
+    const parts = await decodeParts(open, task.bars, plan.frames, first, decode);
+    return parts === undefined ? { kind: 'undecodable' } : { kind: 'planned', plan, parts };
   }
-  const parts = await Promise.all(task.parts.map((part) => decodePart(open(), task.bars, task.frames, part, decode)));
-  const decoded = parts.filter((part) => part !== undefined);
-  return decoded.length === parts.length ? { kind: 'decoded', parts: decoded } : { kind: 'undecodable' };
+  const parts = await decodeParts(open, task.bars, task.frames, task.parts, decode);
+  return parts === undefined ? { kind: 'undecodable' } : { kind: 'decoded', parts };
 }
