@@ -57,6 +57,22 @@ describe('the calls tab against the development service, after calls made throug
   }
 
 
+  /**
+   * Waits until the page's call page reads the finished call's `status` (or has already closed), moves
+   * the page's clock past the 800 ms that page stays on screen rather than waiting them out, and waits
+   * until it has closed.
+   */
+  async function callPageCloses(page: Page, status: string): Promise<void> {
+    const shown = (): Promise<string> =>
+      page.evaluate(() => {
+        const callPage = document.querySelector('[data-key="direct-call-page"]');
+        return callPage === null ? 'closed' : (callPage.querySelector('[data-key="direct-call-status"]')?.textContent ?? '');
+      });
+    await expect.poll(shown, { timeout: 20_000 }).toMatch(new RegExp(`^(${status}|closed)$`));
+    await page.clock.fastForward(800);
+    await page.locator(key('direct-call-page')).waitFor({ state: 'detached', timeout: 20_000 });
+  }
+
   /** Drags the list down from its top with a finger, past the refresh distance, and lets go. */
   async function pullWithFinger(opened: TestPage): Promise<void> {
     const box = await opened.page.locator(key('call-history-scroll')).boundingBox();
@@ -109,6 +125,8 @@ describe('the calls tab against the development service, after calls made throug
 
     // A makes three calls through the app: B accepts and ends one, lets one ring out and declines one.
     const a = await world.openPhone();
+    // A's clock may be moved on (`page.clock`), and runs by itself between moves.
+    await a.context.clock.install();
     await signInThroughScreens(a.page, world.service.baseUrl, 'ana.history@example.com');
     await a.page.locator(key(`conversation-tile-${direct}`)).click();
     await a.page.locator(key(`chat-page-${direct}`)).waitFor();
@@ -116,13 +134,16 @@ describe('the calls tab against the development service, after calls made throug
     await serviceApi(world.service.baseUrl, bruno.accessToken, 'POST', `/calls/${ended}/accept`);
     await serviceApi(world.service.baseUrl, bruno.accessToken, 'POST', `/calls/${ended}/end`);
     await expect.poll(() => activeCall(bruno.accessToken), { timeout: 20_000 }).toBeUndefined();
+    await callPageCloses(a.page, 'Chamada encerrada');
     const missed = await callFromHeader(a.page, 'start-video-call', bruno);
     await advanceServiceClock(world.service.baseUrl, ringMs);
     // Asked twice a second: the service takes 300 call requests a minute from one user.
     await expect.poll(async () => (await historyOf(bruno.accessToken)).find((item) => item.callId === missed)?.status, { timeout: 20_000, interval: 500 }).toBe('missed');
+    await callPageCloses(a.page, 'Chamada não atendida');
     const declined = await callFromHeader(a.page, 'start-voice-call', bruno);
     await serviceApi(world.service.baseUrl, bruno.accessToken, 'POST', `/calls/${declined}/decline`);
     await expect.poll(() => activeCall(bruno.accessToken), { timeout: 20_000 }).toBeUndefined();
+    await callPageCloses(a.page, 'Chamada recusada');
     const order = (await historyOf(bruno.accessToken)).map((item) => item.callId);
     expect(new Set(order)).toEqual(new Set([ended, missed, declined]));
 

@@ -222,6 +222,9 @@ function nextFrames(page: Page): Promise<void> {
 describe('received voice notes and the chat around them', () => {
   const browser = useBrowser({ fakeMicrophone: 'allowed', fakeCamera: 'allowed' });
   const world = useDevService(browser);
+  // Each note is sent afresh; only its bytes, two seconds of a tone recorded in real time, are made once for the file.
+  let tone: Uint8Array | undefined;
+  const noteBytes = async (page: Page): Promise<Uint8Array> => (tone ??= await recordedTone(page));
 
   it('a recording started by the user stops a received note that plays', async () => {
     const { baseUrl } = world.service;
@@ -230,7 +233,7 @@ describe('received voice notes and the chat around them', () => {
     const opened = await world.openPhone();
     const { page } = opened;
     await signInThroughScreens(page, baseUrl, 'ana.escuta@example.com');
-    const note = await sendFileTo(baseUrl, bento.accessToken, ana.user.id, { bytes: await recordedTone(page), fileName: 'Mensagem de voz.webm', mimeType: 'audio/webm', kind: 'audio', voiceNoteMs: 2_000 }, '');
+    const note = await sendFileTo(baseUrl, bento.accessToken, ana.user.id, { bytes: await noteBytes(page), fileName: 'Mensagem de voz.webm', mimeType: 'audio/webm', kind: 'audio', voiceNoteMs: 2_000 }, '');
     const conversationId = String((await serviceItem(baseUrl, ana.accessToken, 'POST', '/conversations/direct', { recipientId: bento.user.id })).id);
     await page.locator(key(`conversation-tile-${conversationId}`)).click();
     const controls = page.locator(`${key(`remote-document-attachment-${String(note.id)}`)} ${key('voice-note-controls')}`);
@@ -259,7 +262,7 @@ describe('received voice notes and the chat around them', () => {
     const opened = await world.openPhone();
     const { page } = opened;
     await signInThroughScreens(page, baseUrl, 'ana.bloqueio@example.com');
-    const note = await sendFileTo(baseUrl, bento.accessToken, ana.user.id, { bytes: await recordedTone(page), fileName: 'Mensagem de voz.webm', mimeType: 'audio/webm', kind: 'audio', voiceNoteMs: 2_000 }, '');
+    const note = await sendFileTo(baseUrl, bento.accessToken, ana.user.id, { bytes: await noteBytes(page), fileName: 'Mensagem de voz.webm', mimeType: 'audio/webm', kind: 'audio', voiceNoteMs: 2_000 }, '');
     const conversationId = String((await serviceItem(baseUrl, ana.accessToken, 'POST', '/conversations/direct', { recipientId: bento.user.id })).id);
     await page.locator(key(`conversation-tile-${conversationId}`)).click();
     const { controls, state } = voiceControls(page, String(note.id));
@@ -292,7 +295,7 @@ describe('received voice notes and the chat around them', () => {
     const opened = await world.openPhone();
     const { page } = opened;
     await signInThroughScreens(page, baseUrl, 'ana.recarga@example.com');
-    const note = await sendFileTo(baseUrl, bento.accessToken, ana.user.id, { bytes: await recordedTone(page), fileName: 'Mensagem de voz.webm', mimeType: 'audio/webm', kind: 'audio', voiceNoteMs: 2_000 }, '');
+    const note = await sendFileTo(baseUrl, bento.accessToken, ana.user.id, { bytes: await noteBytes(page), fileName: 'Mensagem de voz.webm', mimeType: 'audio/webm', kind: 'audio', voiceNoteMs: 2_000 }, '');
     const conversationId = String((await serviceItem(baseUrl, ana.accessToken, 'POST', '/conversations/direct', { recipientId: bento.user.id })).id);
     const tile = page.locator(key(`conversation-tile-${conversationId}`));
     await tile.click();

@@ -32,6 +32,9 @@ describe('call notice thumbnails with the browser’s own decoder and encoder', 
 
   const canvasPng = (page: Page, width: number, height: number): Promise<number[]> => page.evaluate(([w, h]) => window.callNoticeThumbnails.canvasPng(w, h), [width, height] as const);
   const thumbnail = (page: Page, bytes: readonly number[], label: string) => page.evaluate(([values, name]) => window.callNoticeThumbnails.thumbnail(values, name), [bytes, label] as const);
+  // The zeros are added in the page: five million numbers sent to it one by one took most of the test's time.
+  const paddedThumbnail = (page: Page, bytes: readonly number[], length: number, label: string) =>
+    page.evaluate(([values, total, name]) => window.callNoticeThumbnails.thumbnail([...values, ...Array<number>(total - values.length).fill(0)], name), [bytes, length, label] as const);
 
   it('shrinks 1,000 × 500 to a PNG of 96 × 48, keeps 50 × 20, refuses a 6,000 × 6,000 header before decoding and 5,242,881 bytes', async () => {
     const { page, consoleErrors } = await browser.open({ viewport: { width: 412, height: 915 } });
@@ -50,10 +53,8 @@ describe('call notice thumbnails with the browser’s own decoder and encoder', 
     // The same header inside the pixel bound does reach the decoder, which fails on it.
     await expect(thumbnail(page, headerOnlyPng(5000, 5000), '5000 × 5000')).rejects.toThrow();
 
-    const padded = [...small, ...Array<number>(5_242_881 - small.length).fill(0)];
-    expect(await thumbnail(page, padded, '5 MiB and one byte')).toEqual({ opened: 0, png: null });
-    const fits = padded.slice(0, 5_242_880);
-    expect(await thumbnail(page, fits, '5 MiB')).toMatchObject({ opened: 1, png: { width: 50, height: 20 } });
+    expect(await paddedThumbnail(page, small, 5_242_881, '5 MiB and one byte')).toEqual({ opened: 0, png: null });
+    expect(await paddedThumbnail(page, small, 5_242_880, '5 MiB')).toMatchObject({ opened: 1, png: { width: 50, height: 20 } });
 
     await saveScreenshot(page, 'call_notice_thumbnails--browser-codec');
     expect(consoleErrors.filter((text) => !text.includes('5000 × 5000'))).toEqual([]);

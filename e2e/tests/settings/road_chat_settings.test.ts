@@ -19,6 +19,8 @@ const tile = (page: Page, id: string) => page.locator(key(`conversation-tile-${i
 async function toList(page: Page): Promise<void> {
   await page.goBack();
   await page.locator(key('chat-settings-page')).waitFor({ state: 'detached' });
+  // The notice lies over the tabs for its four seconds: moved past them rather than waited out.
+  await page.clock.fastForward(4_000);
   await page.locator(key('home-tab-conversations')).click();
   await page.locator(key('conversation-list-page')).waitFor();
 }
@@ -52,6 +54,8 @@ describe('the chats settings, from the Settings tab', () => {
 
     const phone = await world.openPhone();
     const { page } = phone;
+    // Its clock may be moved on (`page.clock`), and runs by itself between moves.
+    await phone.context.clock.install();
     await signInThroughScreens(page, base, anaEmail);
     for (const id of [withBruno, withCarla, group]) await tile(page, id).waitFor({ timeout: 30_000 });
 

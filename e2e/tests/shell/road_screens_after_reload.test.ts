@@ -76,21 +76,15 @@ describe('full screens opened by name come back after a reload', () => {
     const covering = page.locator(
       [key('direct-conversation-info-page'), key('location-details'), key('profile-page'), key('appearance-page'), key('interface-layouts-page'), '[data-key^="chat-page-"]'].join(', '),
     );
+    const shown = (): Promise<string> => covering.evaluateAll((screens) => screens.map((screen) => screen.getAttribute('data-key') ?? '').join(' '));
     // A few steps at most: Back beyond the application's first entry would leave it.
-    let steps = 0;
-    await expect
-      .poll(
-        async () => {
-          if ((await covering.count()) === 0) return true;
-          if (steps < 4) {
-            steps += 1;
-            await page.goBack();
-          }
-          return false;
-        },
-        { timeout: 30_000, interval: 1_000 },
-      )
-      .toBe(true);
+    for (let steps = 0; (await covering.count()) > 0; steps += 1) {
+      expect(steps, `still covered by ${await shown()}`).toBeLessThan(4);
+      const before = await shown();
+      await page.goBack();
+      // Each Back closes a screen before the next is pressed, so none goes past the home.
+      await expect.poll(shown, { timeout: 20_000 }).not.toBe(before);
+    }
   }
 
   async function road(layout: Layout, seeded: Seeded): Promise<void> {
