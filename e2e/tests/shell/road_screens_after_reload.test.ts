@@ -11,6 +11,29 @@ import { key } from '../../src/index.ts';
 import { serviceItem } from '../../src/service_api.ts';
 import { openSettingsTab } from '../../src/settings_tab.ts';
 
+/**
+ * Reloads the page while the application may be stepping Back on its own (it may hear of the
+ * removal first). A history step cancels a reload under way, which the browser reports as
+ * net::ERR_ABORTED or by never coming to the reload's "load"; so the old document carries a mark,
+ * and the page is reloaded again until a document without it stands.
+ */
+async function reloadPastOwnStep(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as { beforeReload?: boolean }).beforeReload = true;
+  });
+  await expect
+    .poll(
+      async () => {
+        // Undefined while a document is being replaced: its context is gone.
+        const old = await page.evaluate(() => (window as { beforeReload?: boolean }).beforeReload === true).catch(() => undefined);
+        if (old === true) await page.reload({ waitUntil: 'commit', timeout: 30_000 }).catch(() => undefined);
+        return old === false;
+      },
+      { timeout: 100_000, interval: 250 },
+    )
+    .toBe(true);
+}
+
 interface Layout {
   readonly name: 'phone' | 'desktop';
   open(email: string): Promise<TestPage>;
@@ -179,17 +202,13 @@ describe('full screens opened by name come back after a reload', () => {
     await info.waitFor({ timeout: 20_000 });
     await expect.poll(() => page.locator(key('direct-info-name')).textContent(), { timeout: 20_000 }).toBe('Carla Reis');
     await serviceItem(world.service.baseUrl, seeded.ana.accessToken, 'DELETE', `/conversations/${seeded.removed}/list-entry`);
-    // The application may hear of the removal first and go Back to the list, and a history step
-    // cancels a reload under way (net::ERR_ABORTED); the page is then reloaded from where it went.
-    await page.reload().catch(async (error: unknown) => {
-      if (!String(error).includes('ERR_ABORTED')) throw error;
-      await page.reload();
-    });
+    await reloadPastOwnStep(page);
     await page.locator(key('conversation-list-page')).waitFor({ timeout: 40_000 });
     await listRead(page);
     await expect.poll(() => info.count(), { timeout: 20_000 }).toBe(0);
     await expect.poll(() => page.locator(key(`chat-page-${seeded.removed}`)).count(), { timeout: 20_000 }).toBe(0);
-    expect(await page.locator(key(`conversation-tile-${seeded.removed}`)).count()).toBe(0);
+    // The list may first show what the history held before the reload, until its sync.
+    await expect.poll(() => page.locator(key(`conversation-tile-${seeded.removed}`)).count(), { timeout: 20_000 }).toBe(0);
     await page.locator(key(`conversation-tile-${seeded.kept}`)).waitFor();
     await shot('11-removed-falls-back-to-list');
     expect(opened.consoleErrors).toEqual([]);
