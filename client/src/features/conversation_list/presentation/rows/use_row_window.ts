@@ -1,5 +1,7 @@
 import { defaultRangeExtractor, measureElement, observeElementRect, useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
-import { type FocusEvent, type KeyboardEvent, type RefObject, useRef, useState } from 'react';
+import { type FocusEvent, type KeyboardEvent, type RefObject, useState } from 'react';
+
+import { useRowArrowKeys } from '../../../../core/widgets/use_row_arrow_keys.ts';
 
 export interface RowWindowOptions {
   readonly count: number;
@@ -101,37 +103,20 @@ export function useRowWindow({ count, keyOf, estimate, gap, paddingTop, list, ke
   });
   const first = items[0];
   const last = items.at(-1);
-  // The row a key moved to, until it is drawn and focused: keys pressed meanwhile go on from it.
-  const pending = useRef<number | undefined>(undefined);
-  const focusRow = (index: number): void => {
-    if (index < 0 || index >= count) return;
-    pending.current = index;
-    virtualizer.scrollToIndex(index);
-    const focus = (): void => {
-      if (pending.current !== index) return;
-      const target = list.current?.querySelector<HTMLElement>(`[data-index="${String(index)}"] ${control}`);
-      if (target === null || target === undefined) {
-        // Drawn by one of the next frames.
-        requestAnimationFrame(focus);
-        return;
-      }
-      pending.current = undefined;
-      target.focus();
-    };
-    focus();
-  };
+  const onKeyDown = useRowArrowKeys({
+    count,
+    list,
+    control,
+    scrollToIndex: (index) => {
+      virtualizer.scrollToIndex(index);
+    },
+  });
   return {
     parts,
     before: first === undefined ? 0 : first.start - margin,
     after: last === undefined ? 0 : Math.max(0, virtualizer.getTotalSize() - (last.end - margin)),
     measure: virtualizer.measureElement,
-    onKeyDown: (event) => {
-      if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
-      const index = pending.current ?? indexOf(event.target);
-      if (index === undefined) return;
-      event.preventDefault();
-      focusRow(index + (event.key === 'ArrowDown' ? 1 : -1));
-    },
+    onKeyDown,
     onFocus: (event) => {
       setFocused(indexOf(event.target));
     },
