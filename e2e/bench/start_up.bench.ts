@@ -36,6 +36,8 @@ interface StartUpFigures {
   /** When the conversation list showed its rows (or its empty state) and the main thread was free to take input. */
   readonly interactiveMs: number;
   readonly rows: number;
+  /** Once the window has filled in: the rows drawn and the document's elements, what a reload's way out styles and takes down. */
+  readonly settled: { readonly drawnRows: number; readonly elements: number };
   /** When the document's scripts had run, the list page first showed, and its rows (or empty state) first showed. */
   readonly milestones: { readonly scriptsRunMs: number; readonly listPageMs: number; readonly rowsMs: number; readonly filledMs: number };
   /** The old page's way out on a reload: its `pagehide` began, and its `unload` (after `pagehide` and `visibilitychange`) began. */
@@ -118,7 +120,8 @@ function watchStartUp(): void {
         const before = longTasks.filter((task) => task.startMs < interactiveMs);
         const after = longTasks.filter((task) => task.startMs >= interactiveMs && task.startMs < interactiveMs + 3000); // afterInteractiveMs; an init script reads no module constant
         const steps = performance.getEntriesByType('mark').filter((mark) => mark.name.startsWith('tavelim:')).map((mark) => ({ name: mark.name.slice(8), ms: mark.startTime }));
-        window.startUpFigures = { interactiveMs, rows, milestones, leaving, longTasks: before, longTasksAfter: after, scripts, steps, timeOrigin: performance.timeOrigin };
+        const settled = { drawnRows: document.querySelectorAll('[data-key="conversation-list-rows"] [data-key^="conversation-tile-"]').length, elements: document.getElementsByTagName('*').length };
+        window.startUpFigures = { interactiveMs, rows, settled, milestones, leaving, longTasks: before, longTasksAfter: after, scripts, steps, timeOrigin: performance.timeOrigin };
       }, 3200);
     }, 0);
   };
@@ -302,7 +305,8 @@ function describeLoad(label: string, figures: StartUpFigures, gzipOf: (pathname:
     `${long.length} long tasks > ${longTaskMs} ms (${longTotal.toFixed(0)} ms, longest ${longest.toFixed(0)} ms); ` +
     `JavaScript ${scriptKb.toFixed(1)} KB gzip in ${figures.scripts.length} files\n` +
     `  ${''.padEnd(34)} scripts run ${figures.milestones.scriptsRunMs.toFixed(0)} ms, list page ${figures.milestones.listPageMs.toFixed(0)} ms, rows ${figures.milestones.rowsMs.toFixed(0)} ms, window filled ${figures.milestones.filledMs.toFixed(0)} ms; ` +
-    `in the ${afterInteractiveMs} ms after: ${after.length} long tasks (longest ${longestTask(after).toFixed(0)} ms)` +
+    `in the ${afterInteractiveMs} ms after: ${after.length} long tasks (longest ${longestTask(after).toFixed(0)} ms); ` +
+    `then ${figures.settled.drawnRows} rows drawn, ${figures.settled.elements} elements` +
     (figures.steps.length === 0 ? '' : `\n  ${''.padEnd(34)} steps: ${figures.steps.filter((step) => step.ms <= figures.interactiveMs).map((step) => `${step.name} ${step.ms.toFixed(0)}`).join(', ')}`)
   );
 }
