@@ -90,6 +90,23 @@ describe('the conversation list at a start with more conversations than a screen
       expect(atEnd.length).toBeLessThan(conversationCount / 2);
       await page.emulateMedia({ colorScheme: 'dark' });
       await saveScreenshot(page, `road_list_first_screen--${name} scrolled to the end, dark`);
+
+      if (name === 'phone') {
+        // A chat opened from there covers the list; back from it, the rows where the list stands are drawn.
+        const last = page.locator(`${key('conversation-list-rows')} li[aria-posinset="${String(conversationCount)}"] [data-key^="conversation-tile-"]`);
+        const id = ((await last.getAttribute('data-key')) ?? '').slice('conversation-tile-'.length);
+        await last.click();
+        await page.locator(key(`chat-page-${id}-back`)).click();
+        await expect.poll(async () => Object.keys(await rowsInView(page)).filter((row) => row !== '').length).toBeGreaterThan(3);
+        const backInView = await page.locator(`${key('conversation-list-rows')} [data-key^="conversation-tile-"]`).evaluateAll((elements) =>
+          elements.filter((element) => {
+            const { top, bottom } = element.getBoundingClientRect();
+            return bottom > 0 && top < window.innerHeight;
+          }).length,
+        );
+        expect(backInView).toBeGreaterThan(3);
+        await saveScreenshot(page, `road_list_first_screen--${name} back from a chat, dark`);
+      }
     } finally {
       await context.close();
     }

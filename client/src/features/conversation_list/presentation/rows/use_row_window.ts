@@ -87,11 +87,21 @@ export function useRowWindow({ count, keyOf, estimate, gap, paddingTop, list, ke
       const height = measureElement(element, entry, instance);
       return height > 0 ? height : estimate;
     },
-    // A list not laid out (hidden behind a chat) keeps its rows as for the window, so it shows again drawn.
-    observeElementRect: (instance, report) =>
-      observeElementRect(instance, (rect) => {
-        report(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight });
-      }),
+    // A list not laid out (hidden behind a chat) keeps its rows as for the window, so it shows again
+    // drawn; shown again, its offset is read anew, as the browser may have moved it without a scroll event.
+    observeElementRect: (instance, report) => {
+      let hidden = false;
+      return observeElementRect(instance, (rect) => {
+        if (rect.height > 0) {
+          report(rect);
+          if (hidden) instance.scrollElement?.dispatchEvent(new Event('scroll'));
+          hidden = false;
+        } else {
+          hidden = true;
+          report({ width: rect.width, height: window.innerHeight });
+        }
+      });
+    },
   });
   const items = virtualizer.getVirtualItems();
   const parts: WindowPart[] = [];
