@@ -37,7 +37,7 @@ interface StartUpFigures {
   readonly interactiveMs: number;
   readonly rows: number;
   /** Once the window has filled in: the rows drawn and the document's elements, what a reload's way out styles and takes down. */
-  readonly settled: { readonly drawnRows: number; readonly elements: number };
+  readonly settled: { readonly drawnRows: number; readonly elements: number; readonly listElements: number; readonly styledElements: number };
   /** When the document's scripts had run, the list page first showed, and its rows (or empty state) first showed. */
   readonly milestones: { readonly scriptsRunMs: number; readonly listPageMs: number; readonly rowsMs: number; readonly filledMs: number };
   /** The old page's way out on a reload: its `pagehide` began, and its `unload` (after `pagehide` and `visibilitychange`) began. */
@@ -120,7 +120,7 @@ function watchStartUp(): void {
         const before = longTasks.filter((task) => task.startMs < interactiveMs);
         const after = longTasks.filter((task) => task.startMs >= interactiveMs && task.startMs < interactiveMs + 3000); // afterInteractiveMs; an init script reads no module constant
         const steps = performance.getEntriesByType('mark').filter((mark) => mark.name.startsWith('tavelim:')).map((mark) => ({ name: mark.name.slice(8), ms: mark.startTime }));
-        const settled = { drawnRows: document.querySelectorAll('[data-key="conversation-list-rows"] [data-key^="conversation-tile-"]').length, elements: document.getElementsByTagName('*').length };
+        const settled = { drawnRows: document.querySelectorAll('[data-key="conversation-list-rows"] [data-key^="conversation-tile-"]').length, elements: document.getElementsByTagName('*').length, listElements: document.querySelectorAll('[data-key="conversation-list-page"] *').length, styledElements: [...document.getElementsByTagName('*')].filter((element) => element.checkVisibility()).length };
         window.startUpFigures = { interactiveMs, rows, settled, milestones, leaving, longTasks: before, longTasksAfter: after, scripts, steps, timeOrigin: performance.timeOrigin };
       }, 3200);
     }, 0);
@@ -306,7 +306,7 @@ function describeLoad(label: string, figures: StartUpFigures, gzipOf: (pathname:
     `JavaScript ${scriptKb.toFixed(1)} KB gzip in ${figures.scripts.length} files\n` +
     `  ${''.padEnd(34)} scripts run ${figures.milestones.scriptsRunMs.toFixed(0)} ms, list page ${figures.milestones.listPageMs.toFixed(0)} ms, rows ${figures.milestones.rowsMs.toFixed(0)} ms, window filled ${figures.milestones.filledMs.toFixed(0)} ms; ` +
     `in the ${afterInteractiveMs} ms after: ${after.length} long tasks (longest ${longestTask(after).toFixed(0)} ms); ` +
-    `then ${figures.settled.drawnRows} rows drawn, ${figures.settled.elements} elements` +
+    `then ${figures.settled.drawnRows} rows drawn, ${figures.settled.elements} elements (${figures.settled.listElements} in the list page, ${figures.settled.styledElements} shown)` +
     (figures.steps.length === 0 ? '' : `\n  ${''.padEnd(34)} steps: ${figures.steps.filter((step) => step.ms <= figures.interactiveMs).map((step) => `${step.name} ${step.ms.toFixed(0)}`).join(', ')}`)
   );
 }
