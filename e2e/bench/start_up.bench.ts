@@ -250,10 +250,12 @@ interface TraceEvent {
   readonly dur?: number;
   readonly pid: number;
   readonly tid: number;
-  readonly args?: { readonly data?: { readonly type?: string; readonly functionName?: string; readonly url?: string } };
+  readonly args?: {
+    readonly data?: { readonly type?: string; readonly functionName?: string; readonly url?: string; readonly reason?: string; readonly nodeName?: string; readonly changedAttribute?: string; readonly changedClass?: string; readonly changedPseudo?: string };
+  };
 }
 
-/** Runs `load` under the browser's tracing and lists the main-thread work of the old page in the 80 ms before its `pagehide`. */
+/** Runs `load` under the browser's tracing and lists the main-thread work of the old page in the 80 ms before its `pagehide`, after what marked its style or layout dirty then. */
 async function tracedWayOut(context: BrowserContext, page: Page, load: () => Promise<unknown>): Promise<string[]> {
   const cdp = await context.newCDPSession(page);
   const events: TraceEvent[] = [];
@@ -265,7 +267,7 @@ async function tracedWayOut(context: BrowserContext, page: Page, load: () => Pro
       resolve();
     });
   });
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink,loading,navigation,v8', transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.invalidationTracking,blink,loading,navigation,v8', transferMode: 'ReportEvents' });
   await load();
   await cdp.send('Tracing.end');
   await done;
@@ -273,14 +275,23 @@ async function tracedWayOut(context: BrowserContext, page: Page, load: () => Pro
   const pagehide = events.find((event) => event.name === 'EventDispatch' && event.args?.data?.type === 'pagehide');
   if (pagehide === undefined) return ['  no pagehide in the trace'];
   const from = pagehide.ts - 80_000;
-  return events
+  // What marked the old page's style or layout dirty in that span, by reason and node, most often first.
+  const marks = new Map<string, number>();
+  for (const event of events) {
+    if (event.pid !== pagehide.pid || event.ts < from || event.ts > pagehide.ts || !/Invalidation|ScheduleStyle|LayoutInvalidation/.test(event.name)) continue;
+    const data = event.args?.data;
+    const what = [event.name, data?.reason, data?.changedAttribute, data?.changedClass, data?.changedPseudo, data?.nodeName].filter((part) => part !== undefined && part !== '').join(' ');
+    marks.set(what, (marks.get(what) ?? 0) + 1);
+  }
+  const invalidations = [...marks].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([what, times]) => `    dirtied ${String(times)}×: ${what}`);
+  return invalidations.concat(events
     .filter((event) => event.pid === pagehide.pid && event.tid === pagehide.tid && event.ph === 'X' && (event.dur ?? 0) >= 1000 && event.ts >= from && event.ts <= pagehide.ts + 3000)
     .sort((a, b) => a.ts - b.ts)
     .map((event) => {
       const data = event.args?.data;
       const what = [data?.type, data?.functionName, data?.url === undefined ? undefined : path.basename(data.url)].filter((part) => part !== undefined && part !== '').join(' ');
       return `    ${((event.ts - pagehide.ts) / 1000).toFixed(1).padStart(7)} ms  ${((event.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms  ${event.name}${what === '' ? '' : ` (${what})`}`;
-    });
+    }));
 }
 
 const median = (values: readonly number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
