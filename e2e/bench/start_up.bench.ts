@@ -36,6 +36,8 @@ interface StartUpFigures {
   /** When the conversation list showed its rows (or its empty state) and the main thread was free to take input. */
   readonly interactiveMs: number;
   readonly rows: number;
+  /** Once the window has filled in: the rows drawn and the document's elements, what a reload's way out styles and takes down. */
+  readonly settled: { readonly drawnRows: number; readonly elements: number; readonly listElements: number; readonly styledElements: number };
   /** When the document's scripts had run, the list page first showed, and its rows (or empty state) first showed. */
   readonly milestones: { readonly scriptsRunMs: number; readonly listPageMs: number; readonly rowsMs: number; readonly filledMs: number };
   /** The old page's way out on a reload: its `pagehide` began, and its `unload` (after `pagehide` and `visibilitychange`) began. */
@@ -118,7 +120,8 @@ function watchStartUp(): void {
         const before = longTasks.filter((task) => task.startMs < interactiveMs);
         const after = longTasks.filter((task) => task.startMs >= interactiveMs && task.startMs < interactiveMs + 3000); // afterInteractiveMs; an init script reads no module constant
         const steps = performance.getEntriesByType('mark').filter((mark) => mark.name.startsWith('tavelim:')).map((mark) => ({ name: mark.name.slice(8), ms: mark.startTime }));
-        window.startUpFigures = { interactiveMs, rows, milestones, leaving, longTasks: before, longTasksAfter: after, scripts, steps, timeOrigin: performance.timeOrigin };
+        const settled = { drawnRows: document.querySelectorAll('[data-key="conversation-list-rows"] [data-key^="conversation-tile-"]').length, elements: document.getElementsByTagName('*').length, listElements: document.querySelectorAll('[data-key="conversation-list-page"] *').length, styledElements: [...document.getElementsByTagName('*')].filter((element) => element.checkVisibility()).length };
+        window.startUpFigures = { interactiveMs, rows, settled, milestones, leaving, longTasks: before, longTasksAfter: after, scripts, steps, timeOrigin: performance.timeOrigin };
       }, 3200);
     }, 0);
   };
@@ -247,10 +250,12 @@ interface TraceEvent {
   readonly dur?: number;
   readonly pid: number;
   readonly tid: number;
-  readonly args?: { readonly data?: { readonly type?: string; readonly functionName?: string; readonly url?: string } };
+  readonly args?: {
+    readonly data?: { readonly type?: string; readonly functionName?: string; readonly url?: string; readonly reason?: string; readonly nodeName?: string; readonly changedAttribute?: string; readonly changedClass?: string; readonly changedPseudo?: string };
+  };
 }
 
-/** Runs `load` under the browser's tracing and lists the main-thread work of the old page in the 80 ms before its `pagehide`. */
+/** Runs `load` under the browser's tracing and lists the main-thread work of the old page in the 80 ms before its `pagehide`, after what marked its style or layout dirty then. */
 async function tracedWayOut(context: BrowserContext, page: Page, load: () => Promise<unknown>): Promise<string[]> {
   const cdp = await context.newCDPSession(page);
   const events: TraceEvent[] = [];
@@ -262,7 +267,7 @@ async function tracedWayOut(context: BrowserContext, page: Page, load: () => Pro
       resolve();
     });
   });
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink,loading,navigation,v8', transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.invalidationTracking,blink,loading,navigation,v8', transferMode: 'ReportEvents' });
   await load();
   await cdp.send('Tracing.end');
   await done;
@@ -270,14 +275,23 @@ async function tracedWayOut(context: BrowserContext, page: Page, load: () => Pro
   const pagehide = events.find((event) => event.name === 'EventDispatch' && event.args?.data?.type === 'pagehide');
   if (pagehide === undefined) return ['  no pagehide in the trace'];
   const from = pagehide.ts - 80_000;
-  return events
+  // What marked the old page's style or layout dirty in that span, by reason and node, most often first.
+  const marks = new Map<string, number>();
+  for (const event of events) {
+    if (event.pid !== pagehide.pid || event.ts < from || event.ts > pagehide.ts || !/Invalidation|ScheduleStyle|LayoutInvalidation/.test(event.name)) continue;
+    const data = event.args?.data;
+    const what = [event.name, data?.reason, data?.changedAttribute, data?.changedClass, data?.changedPseudo, data?.nodeName].filter((part) => part !== undefined && part !== '').join(' ');
+    marks.set(what, (marks.get(what) ?? 0) + 1);
+  }
+  const invalidations = [...marks].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([what, times]) => `    dirtied ${String(times)}×: ${what}`);
+  return invalidations.concat(events
     .filter((event) => event.pid === pagehide.pid && event.tid === pagehide.tid && event.ph === 'X' && (event.dur ?? 0) >= 1000 && event.ts >= from && event.ts <= pagehide.ts + 3000)
     .sort((a, b) => a.ts - b.ts)
     .map((event) => {
       const data = event.args?.data;
       const what = [data?.type, data?.functionName, data?.url === undefined ? undefined : path.basename(data.url)].filter((part) => part !== undefined && part !== '').join(' ');
       return `    ${((event.ts - pagehide.ts) / 1000).toFixed(1).padStart(7)} ms  ${((event.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms  ${event.name}${what === '' ? '' : ` (${what})`}`;
-    });
+    }));
 }
 
 const median = (values: readonly number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
@@ -302,7 +316,8 @@ function describeLoad(label: string, figures: StartUpFigures, gzipOf: (pathname:
     `${long.length} long tasks > ${longTaskMs} ms (${longTotal.toFixed(0)} ms, longest ${longest.toFixed(0)} ms); ` +
     `JavaScript ${scriptKb.toFixed(1)} KB gzip in ${figures.scripts.length} files\n` +
     `  ${''.padEnd(34)} scripts run ${figures.milestones.scriptsRunMs.toFixed(0)} ms, list page ${figures.milestones.listPageMs.toFixed(0)} ms, rows ${figures.milestones.rowsMs.toFixed(0)} ms, window filled ${figures.milestones.filledMs.toFixed(0)} ms; ` +
-    `in the ${afterInteractiveMs} ms after: ${after.length} long tasks (longest ${longestTask(after).toFixed(0)} ms)` +
+    `in the ${afterInteractiveMs} ms after: ${after.length} long tasks (longest ${longestTask(after).toFixed(0)} ms); ` +
+    `then ${figures.settled.drawnRows} rows drawn, ${figures.settled.elements} elements (${figures.settled.listElements} in the list page, ${figures.settled.styledElements} shown)` +
     (figures.steps.length === 0 ? '' : `\n  ${''.padEnd(34)} steps: ${figures.steps.filter((step) => step.ms <= figures.interactiveMs).map((step) => `${step.name} ${step.ms.toFixed(0)}`).join(', ')}`)
   );
 }

@@ -5,10 +5,11 @@ import { key } from './selectors.ts';
 // Timing the conversation list's search in the page: from a real keystroke in the search field to
 // the frame that shows the rows it asked for.
 
-/** The list's rows: the outermost elements keyed "conversation-tile-…", however much a row holds. */
-const rowSelector = '[data-key="conversation-list-rows"] [data-key^="conversation-tile-"]:not([data-key^="conversation-tile-"] *)';
+/** The list of rows, which draws only those near the view and says how many it holds. */
+const listOf = (rows: number): string => `[data-key="conversation-list-rows"] ul[data-rows="${String(rows)}"]`;
 
-const shownRows = (page: Page): Promise<number> => page.locator(rowSelector).count();
+const shownRows = (page: Page): Promise<number> =>
+  page.evaluate(() => Number(document.querySelector('[data-key="conversation-list-rows"] ul[data-rows]')?.getAttribute('data-rows') ?? '0'));
 
 /** One search keystroke and one redraw of the unfiltered list, each timed `repetitions` times. */
 export interface SearchTimings {
@@ -65,7 +66,7 @@ async function showAllRows(page: Page, allRows: number): Promise<void> {
     const more = page.locator(key('local-history-more'));
     if ((await more.count()) === 0) throw new Error(`The list shows ${shown} rows of ${allRows} and offers no more.`);
     await more.click();
-    await page.waitForFunction(([selector, before]) => document.querySelectorAll(selector).length > before, [rowSelector, shown] as const, { timeout: 60_000 });
+    await page.waitForFunction((before) => Number(document.querySelector('[data-key="conversation-list-rows"] ul[data-rows]')?.getAttribute('data-rows') ?? '0') > before, shown, { timeout: 60_000 });
   }
 }
 
@@ -124,9 +125,9 @@ export async function timeSearchKeystroke(page: Page, probe: SearchProbe): Promi
   const redrawMs: number[] = [];
   for (let index = 0; index < probe.repetitions; index++) {
     await listSettled(page);
-    keystrokeMs.push(await timedKeystroke(page, probe.key, rowSelector, probe.filteredRows));
+    keystrokeMs.push(await timedKeystroke(page, probe.key, listOf(probe.filteredRows), 1));
     await listSettled(page);
-    redrawMs.push(await timedKeystroke(page, 'Backspace', rowSelector, probe.allRows));
+    redrawMs.push(await timedKeystroke(page, 'Backspace', listOf(probe.allRows), 1));
   }
   return { keystrokeMs, redrawMs };
 }

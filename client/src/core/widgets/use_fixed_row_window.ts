@@ -1,5 +1,7 @@
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
-import { type KeyboardEvent, type RefObject, useRef } from 'react';
+import type { KeyboardEvent, RefObject } from 'react';
+
+import { useRowArrowKeys } from './use_row_arrow_keys.ts';
 
 export interface FixedRowWindowOptions {
   readonly count: number;
@@ -61,35 +63,18 @@ export function useFixedRowWindow({ count, rowRems, keyOf, list, scroller, contr
   const rows = virtualizer.getVirtualItems();
   const first = rows[0];
   const last = rows.at(-1);
-  // The row a key moved to, until it is drawn and focused: keys pressed meanwhile go on from it.
-  const pending = useRef<number | undefined>(undefined);
-  const focusRow = (index: number): void => {
-    if (index < 0 || index >= count) return;
-    pending.current = index;
-    virtualizer.scrollToIndex(index);
-    const focus = (): void => {
-      if (pending.current !== index) return;
-      const target = list.current?.querySelector<HTMLElement>(`[data-index="${String(index)}"] ${control}`);
-      if (target === null || target === undefined) {
-        // Drawn by one of the next frames.
-        requestAnimationFrame(focus);
-        return;
-      }
-      pending.current = undefined;
-      target.focus();
-    };
-    focus();
-  };
+  const onKeyDown = useRowArrowKeys({
+    count,
+    list,
+    control,
+    scrollToIndex: (index) => {
+      virtualizer.scrollToIndex(index);
+    },
+  });
   return {
     rows,
     before: first === undefined ? 0 : first.start - margin,
     after: last === undefined ? 0 : virtualizer.getTotalSize() - (last.end - margin),
-    onKeyDown: (event) => {
-      if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
-      const index = pending.current ?? Number((event.target as HTMLElement).closest<HTMLElement>('[data-index]')?.dataset.index ?? Number.NaN);
-      if (Number.isNaN(index)) return;
-      event.preventDefault();
-      focusRow(index + (event.key === 'ArrowDown' ? 1 : -1));
-    },
+    onKeyDown,
   };
 }

@@ -1,4 +1,4 @@
-import { type ReactElement, useMemo, useState } from 'react';
+import { type CSSProperties, type ReactElement, useMemo, useRef, useState } from 'react';
 
 import { ChatDateLabels } from '../../../../core/formatting/chat_date_labels.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
@@ -11,7 +11,8 @@ import { clearGroupHistoryActionProvider } from '../../../conversations/index.ts
 import { useConversationRowSession } from './conversation_row_session.ts';
 import { showGroupPreview } from './group_preview.tsx';
 import { ConversationRowMenu, type OpenRowMenu } from './conversation_row_menus.tsx';
-import { ConversationTile, type ConversationTileHandlers, type ConversationTileLayout } from './conversation_tile.tsx';
+import { ConversationRowItem, ConversationTile, type ConversationTileHandlers, type ConversationTileLayout } from './conversation_tile.tsx';
+import { useRowWindow } from './use_row_window.ts';
 
 export interface ConversationRowsProps {
   readonly state: ConversationListPageState;
@@ -27,6 +28,14 @@ export interface ConversationRowsProps {
 }
 
 const noFolders: ReadonlySet<string> = new Set();
+
+/** One item of the list: a conversation's row, or the archived section's row. */
+type ListItem = { readonly kind: 'row'; readonly summary: ConversationSummary } | { readonly kind: 'section'; readonly count: number };
+
+// What the style sheet gives the rows: their usual height, the room between them and above the first.
+const rowEstimate = 76;
+const cardGap = 6;
+const listPaddingTop = 4;
 
 /** The conversation rows; under "all" the archived ones gather in a section that opens and closes. */
 export function ConversationRows({ state, list, selectedConversationId, offline, classic, panorama, modernMobile, empty }: ConversationRowsProps): ReactElement {
@@ -55,28 +64,54 @@ export function ConversationRows({ state, list, selectedConversationId, offline,
   const canClearGroup = useWatch(clearGroupHistoryActionProvider) !== undefined;
   const selectionMode = state.selection.size > 0;
   const historyRows = state.historyRows;
-  const tile = (summary: ConversationSummary): ReactElement => {
+  const items = useMemo((): readonly ListItem[] => {
+    if (state.filter !== ConversationFilter.all) return list.map((summary) => ({ kind: 'row', summary }));
+    const unarchived = list.filter((summary) => !summary.isArchived);
+    const archived = list.filter((summary) => summary.isArchived);
+    return [
+      ...unarchived.map((summary): ListItem => ({ kind: 'row', summary })),
+      ...(archived.length === 0 ? [] : [{ kind: 'section', count: archived.length } as const]),
+      ...(state.archivedSectionExpanded ? archived.map((summary): ListItem => ({ kind: 'row', summary })) : []),
+    ];
+  }, [list, state.filter, state.archivedSectionExpanded]);
+  const listRef = useRef<HTMLUListElement | null>(null);
+  const menuIndex = menu === undefined ? undefined : items.findIndex((item) => item.kind === 'row' && item.summary.id === menu.conversationId);
+  const drawn = useRowWindow({
+    count: items.length,
+    keyOf: (index) => {
+      const item = items[index];
+      return item === undefined ? String(index) : item.kind === 'row' ? item.summary.id : 'archived-section';
+    },
+    estimate: rowEstimate,
+    gap: modernMobile ? 0 : cardGap,
+    paddingTop: listPaddingTop,
+    list: listRef,
+    keep: menuIndex === -1 ? undefined : menuIndex,
+    control: 'button',
+  });
+  const tile = (summary: ConversationSummary, index: number): ReactElement => {
     const checked = state.selection.has(summary.id);
     const current = selectedConversationId === summary.id;
     return (
-      <ConversationTile
-        key={summary.id}
-        summary={summary}
-        name={state.inboxName(summary)}
-        time={ChatDateLabels.messageTime(strings, summary.updatedAt)}
-        highlighted={current || checked}
-        current={current}
-        selectionMode={selectionMode}
-        checked={checked}
-        busy={state.busy.has(summary.id)}
-        hasFolders={state.folders.length > 0}
-        menuOpen={menu?.conversationId === summary.id ? menu.kind : undefined}
-        offline={offline}
-        historyRows={historyRows}
-        session={session}
-        layout={layout}
-        handlers={handlers}
-      />
+      <ConversationRowItem key={summary.id} index={index} setSize={items.length} measure={drawn.measure} modernMobile={modernMobile}>
+        <ConversationTile
+          summary={summary}
+          name={state.inboxName(summary)}
+          time={ChatDateLabels.messageTime(strings, summary.updatedAt)}
+          highlighted={current || checked}
+          current={current}
+          selectionMode={selectionMode}
+          checked={checked}
+          busy={state.busy.has(summary.id)}
+          hasFolders={state.folders.length > 0}
+          menuOpen={menu?.conversationId === summary.id ? menu.kind : undefined}
+          offline={offline}
+          historyRows={historyRows}
+          session={session}
+          layout={layout}
+          handlers={handlers}
+        />
+      </ConversationRowItem>
     );
   };
 
@@ -103,36 +138,42 @@ export function ConversationRows({ state, list, selectedConversationId, offline,
     );
 
   if (list.length === 0) return empty;
-  if (state.filter !== ConversationFilter.all) {
-    return (
-      <ul className={styles.rows} data-modern={modernMobile ? '' : undefined}>
-        {list.map(tile)}
-        {rowMenu}
-      </ul>
-    );
-  }
-  const unarchived = list.filter((summary) => !summary.isArchived);
-  const archived = list.filter((summary) => summary.isArchived);
+  const rowCount = items.filter((item) => item.kind === 'row').length;
+  // The undrawn rows' room, above and below, on top of the list's own padding.
+  const room = { '--rows-before': `${String(drawn.before)}px`, '--rows-after': `${String(drawn.after)}px` } as CSSProperties;
   return (
-    <ul className={styles.rows} data-modern={modernMobile ? '' : undefined}>
-      {unarchived.map(tile)}
-      {archived.length === 0 ? null : (
-        <li className={styles.sectionItem}>
-          <button
-            type="button"
-            className={styles.sectionRow}
-            data-key="archived-section"
-            aria-expanded={state.archivedSectionExpanded}
-            onClick={() => {
-              state.flipArchivedSection();
-            }}
-          >
-            <span>{`${strings.ptEn('Arquivadas (', 'Archived (')}${archived.length})`}</span>
-            <ConversationListIcon name={state.archivedSectionExpanded ? 'expandLess' : 'expandMore'} />
-          </button>
-        </li>
-      )}
-      {state.archivedSectionExpanded ? archived.map(tile) : null}
+    <ul
+      ref={listRef}
+      className={styles.rows}
+      style={room}
+      data-modern={modernMobile ? '' : undefined}
+      data-rows={rowCount}
+      onKeyDown={drawn.onKeyDown}
+      onFocus={drawn.onFocus}
+      onBlur={drawn.onBlur}
+    >
+      {drawn.parts.map((part) => {
+        if (part.kind === 'room') return <li key={part.key} className={styles.room} style={{ height: part.height }} aria-hidden="true" />;
+        const item = items[part.item.index];
+        if (item === undefined) return null;
+        if (item.kind === 'row') return tile(item.summary, part.item.index);
+        return (
+          <li key={part.item.key} ref={drawn.measure} className={styles.sectionItem} data-section="" data-index={part.item.index} aria-setsize={items.length} aria-posinset={part.item.index + 1}>
+            <button
+              type="button"
+              className={styles.sectionRow}
+              data-key="archived-section"
+              aria-expanded={state.archivedSectionExpanded}
+              onClick={() => {
+                state.flipArchivedSection();
+              }}
+            >
+              <span>{`${strings.ptEn('Arquivadas (', 'Archived (')}${String(item.count)})`}</span>
+              <ConversationListIcon name={state.archivedSectionExpanded ? 'expandLess' : 'expandMore'} />
+            </button>
+          </li>
+        );
+      })}
       {rowMenu}
     </ul>
   );

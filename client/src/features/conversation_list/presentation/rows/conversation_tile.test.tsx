@@ -79,6 +79,7 @@ async function listed(rows: readonly ConversationSummary[], options: Options = {
   return mounted;
 }
 
+const rowsList = (): HTMLElement | null => document.querySelector('[data-key="conversation-list-rows"] ul[data-rows]');
 const rowKeys = (prefix: string): string[] => [...document.querySelectorAll(`[data-key^="${prefix}"]`)].map((element) => element.getAttribute('data-key') ?? '');
 
 function press(key: string): void {
@@ -236,20 +237,88 @@ describe('a conversation row', () => {
     expect(list?.getAttribute('aria-busy')).toBe('false');
     expect(list?.hasAttribute('data-filling')).toBe(true);
     expect(byKey('local-history-more')).toBeNull();
+    // The rows of the window's height are drawn, the first rows in their order; the list says it holds twenty.
     const firstScreen = rowKeys('conversation-tile-');
     const firstElements = firstScreen.map((key) => byKey(key));
-    expect(firstScreen).toHaveLength(20);
+    expect(firstScreen.length).toBeGreaterThan(5);
+    expect(firstScreen.length).toBeLessThan(20);
+    expect(firstScreen).toEqual(all.slice(0, firstScreen.length).map((row) => `conversation-tile-${row.id}`));
+    expect(rowsList()?.getAttribute('data-rows')).toBe('20');
     previews.mockClear();
     act(() => {
       history.present(new LocalHistoryViewState({ identity: owner, conversations: all, nextPageToken: '30' }));
     });
     await settle();
-    // Only the ten new rows drew; the first twenty are the same elements, first and in their order.
-    expect(previews).toHaveBeenCalledTimes(10);
-    expect(rowKeys('conversation-tile-').slice(0, 20)).toEqual(firstScreen);
+    // The ten rows below the view are not drawn; the first screen is the same elements, first and in their order.
+    expect(previews).not.toHaveBeenCalled();
+    expect(rowKeys('conversation-tile-')).toEqual(firstScreen);
     expect(firstScreen.map((key) => byKey(key))).toEqual(firstElements);
-    expect(rowKeys('conversation-tile-')).toHaveLength(30);
+    expect(rowsList()?.getAttribute('data-rows')).toBe('30');
+    expect(byKey(firstScreen[0] ?? '')?.closest('li')?.getAttribute('aria-setsize')).toBe('30');
     expect(byKey('conversation-list-rows')?.hasAttribute('data-filling')).toBe(false);
     expect(byKey('local-history-more')).not.toBeNull();
+  });
+});
+
+describe('a long conversation list', () => {
+  const thousand = Array.from({ length: 1000 }, (_unused, index) => summary(`c${String(index).padStart(3, '0')}`, { last: `texto ${index}` }));
+  const scroller = (): HTMLElement | null => byKey('conversation-scroll');
+  const scrollTo = (top: number): void => {
+    act(() => {
+      const element = scroller();
+      if (element === null) return;
+      // The test's document lays nothing out, so it cannot scroll: the offset is given.
+      Object.defineProperty(element, 'scrollTop', { configurable: true, value: top });
+      fireEvent.scroll(element);
+    });
+  };
+  const mainButton = (id: string): HTMLElement | null => byKey(`conversation-tile-${id}`);
+
+  it('draws only the rows near the view, announcing each row\'s place among all, and the rows where it is scrolled to', async () => {
+    await listed(thousand);
+    const drawn = rowKeys('conversation-tile-');
+    expect(drawn[0]).toBe('conversation-tile-c000');
+    expect(drawn.length).toBeLessThan(30);
+    expect(rowsList()?.getAttribute('data-rows')).toBe('1000');
+    const item = mainButton('c001')?.closest('li');
+    expect([item?.getAttribute('aria-posinset'), item?.getAttribute('aria-setsize')]).toEqual(['2', '1000']);
+
+    scrollTo(500 * 76);
+    await settle();
+    const there = rowKeys('conversation-tile-');
+    expect(there).not.toContain('conversation-tile-c000');
+    expect(there.length).toBeLessThan(30);
+    const middle = Number(there[Math.floor(there.length / 2)]?.slice('conversation-tile-c'.length));
+    expect(middle).toBeGreaterThan(450);
+    expect(middle).toBeLessThan(550);
+  });
+
+  it('moves the focus row to row with the arrow keys, and keeps the focused row drawn when scrolled away', async () => {
+    await listed(thousand);
+    act(() => {
+      mainButton('c000')?.focus();
+    });
+    act(() => {
+      fireEvent.keyDown(document.activeElement ?? document.body, { key: 'ArrowDown' });
+    });
+    await settle();
+    expect(document.activeElement).toBe(mainButton('c001'));
+    act(() => {
+      fireEvent.keyDown(document.activeElement ?? document.body, { key: 'ArrowUp' });
+    });
+    await settle();
+    expect(document.activeElement).toBe(mainButton('c000'));
+
+    act(() => {
+      fireEvent.keyDown(document.activeElement ?? document.body, { key: 'ArrowDown' });
+    });
+    await settle();
+    const focused = mainButton('c001');
+    scrollTo(700 * 76);
+    await settle();
+    // Far from the view, the focused row is still the same element, holding the focus.
+    expect(mainButton('c001')).toBe(focused);
+    expect(document.activeElement).toBe(focused);
+    expect(rowKeys('conversation-tile-')).not.toContain('conversation-tile-c002');
   });
 });

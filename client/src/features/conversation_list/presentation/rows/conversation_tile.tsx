@@ -1,4 +1,4 @@
-import { memo, type ReactElement } from 'react';
+import { memo, type ReactElement, type ReactNode } from 'react';
 
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
 import { useLongPress } from '../../../../core/widgets/use_long_press.ts';
@@ -53,6 +53,28 @@ export interface ConversationTileProps {
   readonly handlers: ConversationTileHandlers;
 }
 
+export interface ConversationRowItemProps {
+  /** The row's place in the list and the list's length: only the rows near the view are drawn. */
+  readonly index: number;
+  readonly setSize: number;
+  /** Measures the drawn row; stable. */
+  readonly measure: (element: Element | null) => void;
+  readonly modernMobile: boolean;
+  readonly children: ReactNode;
+}
+
+/**
+ * A drawn row's place in the list. Apart from the row it holds, so that a list grown or shrunk
+ * updates the places without drawing the rows again.
+ */
+export function ConversationRowItem({ index, setSize, measure, modernMobile, children }: ConversationRowItemProps): ReactElement {
+  return (
+    <li ref={measure} className={styles.item} data-modern={modernMobile ? '' : undefined} data-index={index} aria-setsize={setSize} aria-posinset={index + 1}>
+      {children}
+    </li>
+  );
+}
+
 /**
  * One conversation's row: avatar or check box, name and presence, draft or last message, time
  * and marks, and the buttons of its menus (the list draws the one open menu). Memoised: a list
@@ -93,79 +115,77 @@ export const ConversationTile = memo(function ConversationTile({
   ) : null;
   const marked = summary.unreadCount > 0 || summary.isPinned || summary.isMuted || summary.isFavorite;
   return (
-    <li className={styles.item} data-modern={layout.modernMobile ? '' : undefined}>
-      <div
-        className={styles.tile}
+    <div
+      className={styles.tile}
+      data-selected={highlighted ? '' : undefined}
+      data-layout={layout.modernMobile ? 'modern' : layout.panorama ? 'panorama' : layout.classic ? 'classic' : 'rounded'}
+    >
+      {current ? <span className={styles.currentBar} aria-hidden="true" /> : null}
+      <button
+        type="button"
+        className={styles.main}
+        data-key={`conversation-tile-${id}`}
         data-selected={highlighted ? '' : undefined}
-        data-layout={layout.modernMobile ? 'modern' : layout.panorama ? 'panorama' : layout.classic ? 'classic' : 'rounded'}
+        role={selectionMode ? 'checkbox' : undefined}
+        aria-checked={selectionMode ? checked : undefined}
+        aria-current={current ? 'true' : undefined}
+        {...longPress}
+        onClick={() => {
+          if (selectionMode) handlers.toggle(id);
+          else handlers.open(summary);
+        }}
       >
-        {current ? <span className={styles.currentBar} aria-hidden="true" /> : null}
-        <button
-          type="button"
-          className={styles.main}
-          data-key={`conversation-tile-${id}`}
-          data-selected={highlighted ? '' : undefined}
-          role={selectionMode ? 'checkbox' : undefined}
-          aria-checked={selectionMode ? checked : undefined}
-          aria-current={current ? 'true' : undefined}
-          {...longPress}
-          onClick={() => {
-            if (selectionMode) handlers.toggle(id);
-            else handlers.open(summary);
-          }}
-        >
-          <span className={styles.leading}>
-            {selectionMode ? (
-              <span className={styles.checkBox} data-key={`conversation-selected-${id}`} data-checked={checked ? '' : undefined} aria-hidden="true">
-                {checked ? <ConversationListIcon name="check" size={18} /> : null}
-              </span>
-            ) : (
-              <ConversationRowAvatar summary={summary} session={session} name={name} offline={offline} classic={layout.classic} />
-            )}
-          </span>
-          <span className={styles.texts}>
-            <span className={styles.title} data-key={`conversation-title-${id}`}>
-              {name}
+        <span className={styles.leading}>
+          {selectionMode ? (
+            <span className={styles.checkBox} data-key={`conversation-selected-${id}`} data-checked={checked ? '' : undefined} aria-hidden="true">
+              {checked ? <ConversationListIcon name="check" size={18} /> : null}
             </span>
-            {layout.modernMobile ? null : presence}
-            <ConversationSubtitle summary={summary} offline={offline} />
-            {layout.modernMobile ? presence : null}
-          </span>
-          <span className={styles.trailing}>
-            <span className={styles.time} data-key={`conversation-time-${id}`}>
-              {time}
-            </span>
-            {marked ? (
-              <span className={styles.marks}>
-                {summary.isPinned ? <Mark markKey={`conversation-pinned-${id}`} label={strings.uiLabel('Fixada')} icon="pin" /> : null}
-                {summary.isMuted ? <Mark markKey={`conversation-muted-${id}`} label={strings.uiLabel('Silenciada')} icon="mutedSpeaker" /> : null}
-                {summary.isFavorite ? <Mark markKey={`conversation-favorite-${id}`} label={strings.uiLabel('Favorita')} icon="star" /> : null}
-                {summary.unreadCount > 0 ? (
-                  <span
-                    className={styles.badge}
-                    data-key={`conversation-unread-badge-${id}`}
-                    role="img"
-                    aria-label={strings.ptEn(`${String(summary.unreadCount)} não lidas`, `${String(summary.unreadCount)} unread`)}
-                  >
-                    {summary.unreadCount}
-                  </span>
-                ) : null}
-              </span>
-            ) : null}
-          </span>
-        </button>
-        <span className={styles.menus}>
-          <ConversationRowMenuButtons
-            conversationId={id}
-            showFolders={hasFolders}
-            actionsDisabled={offline || busy}
-            foldersDisabled={offline}
-            expanded={menuOpen}
-            onOpen={handlers.openMenu}
-          />
+          ) : (
+            <ConversationRowAvatar summary={summary} session={session} name={name} offline={offline} classic={layout.classic} />
+          )}
         </span>
-      </div>
-    </li>
+        <span className={styles.texts}>
+          <span className={styles.title} data-key={`conversation-title-${id}`}>
+            {name}
+          </span>
+          {layout.modernMobile ? null : presence}
+          <ConversationSubtitle summary={summary} offline={offline} />
+          {layout.modernMobile ? presence : null}
+        </span>
+        <span className={styles.trailing}>
+          <span className={styles.time} data-key={`conversation-time-${id}`}>
+            {time}
+          </span>
+          {marked ? (
+            <span className={styles.marks}>
+              {summary.isPinned ? <Mark markKey={`conversation-pinned-${id}`} label={strings.uiLabel('Fixada')} icon="pin" /> : null}
+              {summary.isMuted ? <Mark markKey={`conversation-muted-${id}`} label={strings.uiLabel('Silenciada')} icon="mutedSpeaker" /> : null}
+              {summary.isFavorite ? <Mark markKey={`conversation-favorite-${id}`} label={strings.uiLabel('Favorita')} icon="star" /> : null}
+              {summary.unreadCount > 0 ? (
+                <span
+                  className={styles.badge}
+                  data-key={`conversation-unread-badge-${id}`}
+                  role="img"
+                  aria-label={strings.ptEn(`${String(summary.unreadCount)} não lidas`, `${String(summary.unreadCount)} unread`)}
+                >
+                  {summary.unreadCount}
+                </span>
+              ) : null}
+            </span>
+          ) : null}
+        </span>
+      </button>
+      <span className={styles.menus}>
+        <ConversationRowMenuButtons
+          conversationId={id}
+          showFolders={hasFolders}
+          actionsDisabled={offline || busy}
+          foldersDisabled={offline}
+          expanded={menuOpen}
+          onOpen={handlers.openMenu}
+        />
+      </span>
+    </div>
   );
 });
 
