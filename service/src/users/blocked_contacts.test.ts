@@ -28,12 +28,17 @@ async function page(user: KitUser, query: string): Promise<Page> {
 }
 
 describe('the list of blocked people', () => {
-  it('lists the newest block first, page by page, without those unblocked, for the blocker only', async () => {
+  // Ana's blocks, made once for every test here, in whatever order they run: all five, a second
+  // apart, then the third unblocked.
+  beforeAll(async () => {
     for (const other of others) {
       expect((await kit.call(ana, 'PUT', `/users/${other.userId}/block`)).status).toBe(204);
       kit.test.clock.advance(1000);
     }
     expect((await kit.call(ana, 'DELETE', `/users/${others[2]?.userId ?? ''}/block`)).status).toBe(204);
+  });
+
+  it('lists the newest block first, page by page, without those unblocked, for the blocker only', async () => {
     const expected = [...others].reverse().filter((other) => other !== others[2]);
 
     const first = await page(ana, '?limit=3');
