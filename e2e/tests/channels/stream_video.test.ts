@@ -139,22 +139,32 @@ describe('the stream video player in Chromium against the development service', 
     expect(after?.time ?? 0).toBeLessThan(before + 3);
     expect(after?.count).toBe(1);
     await expect.poll(() => state(page)).toBe('playing');
+    // Paused at once: the clip is 8 s long, and on a loaded machine the steps below outlast it, so
+    // playing on it would end (and stop) before the 360 variant is chosen.
+    await page.locator(key('video-play-pause')).click();
+    await expect.poll(() => state(page)).toBe('paused');
     await saveScreenshot(page, 'stream_video--04-phone-inline-720');
 
-    // The same quality again changes nothing.
+    // The same quality again changes nothing: the same picture, where it was, still paused.
+    const held = await picture(page);
     await page.locator(key('video-options')).click();
     expect(await sheet.locator(key('video-quality-720')).getAttribute('aria-current')).toBe('true');
     await sheet.locator(key('video-quality-720')).click();
     await expect.poll(() => sheet.count()).toBe(0);
-    expect(await state(page)).toBe('playing');
+    expect(await state(page)).toBe('paused');
+    expect(await picture(page)).toEqual(held);
 
     // The 360 variant breaks at two thirds: the original is resumed at the last position, with the
-    // notice. Chosen from the start, so that a slow machine still reaches the damage while playing.
+    // notice. Chosen at the start while paused, then played, so that a slow machine still reaches
+    // the damage while playing.
     await page.locator(key('video-rewind')).click();
     await expect.poll(async () => (await picture(page))?.time ?? 9).toBeLessThan(2);
     await page.locator(key('video-options')).click();
     await sheet.locator(key('video-quality-360')).click();
     await expect.poll(() => quality(page)).toBe('360');
+    expect(await state(page)).toBe('paused');
+    await page.locator(key('video-play-pause')).click();
+    await expect.poll(() => state(page)).toBe('playing');
     const notice = page.locator(key('video-quality-notice'));
     await expect.poll(() => notice.textContent(), { timeout: 30_000 }).toBe('Esta qualidade ficou indisponível. Retomando o vídeo original.');
     await saveScreenshot(page, 'stream_video--05-phone-fallback-notice');

@@ -448,6 +448,18 @@ describe('StreamVideoPlayback', () => {
       ],
     ],
     [
+      'a quality whose length the player does not know yet still continues at the old position',
+      {},
+      [
+        { do: 'script', path: q720, player: { durationMs: 0 } },
+        { do: 'start' },
+        { do: 'emit', player: 0, value: { positionMs: 12_000 } },
+        { do: 'choose', quality: 720 },
+        { expect: { shown: q720, quality: 720, playing: true } },
+        { expectCalls: { 1: ['initialize', 'seek 12000', 'volume 1', 'play'] } },
+      ],
+    ],
+    [
       'seek and skip stay within the video, in whole milliseconds',
       {},
       [

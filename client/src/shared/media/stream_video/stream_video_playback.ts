@@ -460,9 +460,9 @@ export class StreamVideoPlayback {
     return this.seek(Math.round(clamp(fraction, 0, 1) * (this.currentNow?.controller.value.durationMs ?? 0)));
   }
 
-  /** The position in whole milliseconds within 0..duration. */
+  /** The position in whole milliseconds within 0..duration; a duration not known yet (0) bounds nothing, so a switch keeps its place. */
   private clamp(positionMs: number, durationMs: number): number {
-    return Math.round(clamp(positionMs, 0, Math.max(0, durationMs)));
+    return Math.round(clamp(positionMs, 0, durationMs > 0 ? durationMs : Number.POSITIVE_INFINITY));
   }
 
   /** Shows the options sheet through `show`, then applies what was chosen. */
