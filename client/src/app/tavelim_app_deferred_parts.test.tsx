@@ -14,8 +14,8 @@ afterEach(() => {
 });
 
 // The whole application's code is compiled and run afresh inside the test: seconds on an idle
-// machine, several times that on a loaded one.
-const freshGraphLimitMs = 120_000;
+// machine, and past two minutes on an 8-core one that also runs lint, the type checks and burners.
+const freshGraphLimitMs = 300_000;
 
 function rootStyle(name: string): string {
   return document.documentElement.style.getPropertyValue(name);

@@ -294,33 +294,43 @@ const api: ProtectedMediaPage = {
       const stopped = new Promise<void>((resolve) => (recorder.onstop = () => { resolve(); }));
       return { label, width, height, context, recorder, parts, stopped };
     });
-    for (const take of takes) take.recorder.start(250);
-    const started = performance.now();
-    await new Promise<void>((resolve) => {
-      const frame = (): void => {
-        const elapsed = performance.now() - started;
-        for (const take of takes) {
-          const { context, width, height } = take;
-          context.fillStyle = `hsl(${(elapsed / 12) % 360} 60% 38%)`;
-          context.fillRect(0, 0, width, height);
-          context.fillStyle = 'rgb(255 255 255 / 0.2)';
-          context.fillRect(0, height - height / 12, (width * elapsed) / (seconds * 1000), height / 12);
-          context.fillStyle = '#fff';
-          context.font = `600 ${String(height / 6)}px sans-serif`;
-          context.fillText(take.label, width / 14, height / 2.6);
-          context.font = `${String(height / 9)}px sans-serif`;
-          context.fillText(`${(elapsed / 1000).toFixed(1)} s`, width / 14, height / 1.6);
-        }
-        if (elapsed < seconds * 1000) requestAnimationFrame(frame);
-        else resolve();
-      };
-      frame();
-    });
-    for (const take of takes) take.recorder.stop();
-    await Promise.all(takes.map((take) => take.stopped));
+    // The two small takes together, then the large one alone and two seconds longer: a recorder
+    // that stops drops what its encoder has not caught up with, and on a loaded machine the large
+    // take's encoder fell seconds behind (beside the others, to a fraction of a second).
+    const record = async (group: typeof takes, seconds: number): Promise<void> => {
+      for (const take of group) take.recorder.start(250);
+      const started = performance.now();
+      await new Promise<void>((resolve) => {
+        const frame = (): void => {
+          const elapsed = performance.now() - started;
+          for (const take of group) {
+            const { context, width, height } = take;
+            context.fillStyle = `hsl(${(elapsed / 12) % 360} 60% 38%)`;
+            context.fillRect(0, 0, width, height);
+            context.fillStyle = 'rgb(255 255 255 / 0.2)';
+            context.fillRect(0, height - height / 12, (width * elapsed) / (seconds * 1000), height / 12);
+            context.fillStyle = '#fff';
+            context.font = `600 ${String(height / 6)}px sans-serif`;
+            context.fillText(take.label, width / 14, height / 2.6);
+            context.font = `${String(height / 9)}px sans-serif`;
+            context.fillText(`${(elapsed / 1000).toFixed(1)} s`, width / 14, height / 1.6);
+          }
+          if (elapsed < seconds * 1000) requestAnimationFrame(frame);
+          else resolve();
+        };
+        frame();
+      });
+      for (const take of group) take.recorder.stop();
+      await Promise.all(group.map((take) => take.stopped));
+    };
+    await record(takes.slice(0, 2), seconds);
+    await record(takes.slice(2), seconds + 2);
     const recorded = await Promise.all(takes.map(async (take) => withDuration(new Uint8Array(await new Blob(take.parts).arrayBuffer()), 33)));
     const [original, q360, q720] = recorded;
     if (original === undefined || q360 === undefined || q720 === undefined) throw new Error('no clips');
+    for (const [index, clip] of recorded.entries()) {
+      if (clip.durationMs < seconds * 750) throw new Error(`The ${labels[index] ?? ''} take came out ${String(clip.durationMs)} ms long.`);
+    }
     note(`clipes gravados: ${(original.durationMs / 1000).toFixed(2)} s`);
     return {
       original: base64(original.bytes),
