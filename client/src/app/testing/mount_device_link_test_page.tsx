@@ -1,5 +1,5 @@
 import jsQR from 'jsqr';
-import { type ReactElement, useCallback, useEffect, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 
 import { useWatch } from '../../core/di/index.ts';
 import { DateTime } from '../../core/time/date_time.ts';
@@ -40,11 +40,17 @@ function DeviceLinkTestScreen(): ReactElement {
   const [shown, setShown] = useState<{ readonly link: DeviceLink; readonly renewsAt: DateTime } | undefined>(undefined);
   const [problem, setProblem] = useState<string | undefined>(undefined);
   const [attempts, setAttempts] = useState(0);
+  // A link is asked for as the page opens and on each retry, never again because the login client
+  // was built anew while the page's providers settled (on a loaded machine the test saw three asks).
+  const latestApi = useRef(api);
+  useEffect(() => {
+    latestApi.current = api;
+  }, [api]);
   const request = useCallback(() => {
     const answered = (): void => {
       setAttempts((count) => count + 1);
     };
-    api.createLink(newLoginSecret(), platform).then(
+    latestApi.current.createLink(newLoginSecret(), platform).then(
       (made) => {
         answered();
         // Renewed after a minute at most, as the requesting view does.
@@ -56,7 +62,7 @@ function DeviceLinkTestScreen(): ReactElement {
         setProblem(loginProblem(error));
       },
     );
-  }, [api, platform]);
+  }, [platform]);
   useEffect(request, [request]);
   const renew = (): void => {
     setShown(undefined);
