@@ -12,10 +12,12 @@ let kit: ConversationKit;
 let ana: KitUser;
 let bruno: KitUser;
 let carla: KitUser;
+/** Read by one test only, as an account nothing was written for, whatever ran before it. */
+let dora: KitUser;
 
 beforeAll(async () => {
-  kit = await startConversationKit(['Ana', 'Bruno', 'Carla']);
-  [ana, bruno, carla] = kit.users as [KitUser, KitUser, KitUser];
+  kit = await startConversationKit(['Ana', 'Bruno', 'Carla', 'Dora']);
+  [ana, bruno, carla, dora] = kit.users as [KitUser, KitUser, KitUser, KitUser];
 });
 
 afterAll(async () => {
@@ -35,7 +37,7 @@ function failure(reply: JsonReply): [number, unknown, unknown] {
 describe('the chat archive settings', () => {
   it('hold nothing for a new account, and answer each write with the settings, for that user only', async () => {
     const [first, second] = [await kit.group(ana, [bruno]), await kit.group(ana, [bruno])];
-    const read = await kit.call(carla, 'GET', path);
+    const read = await kit.call(dora, 'GET', path);
     expect([read.status, read.body, read.headers.get('cache-control')]).toEqual([200, none, 'no-store']);
 
     const kept = await kit.call(ana, 'PUT', path, { keepArchived: true });
