@@ -294,9 +294,10 @@ const api: ProtectedMediaPage = {
       const stopped = new Promise<void>((resolve) => (recorder.onstop = () => { resolve(); }));
       return { label, width, height, context, recorder, parts, stopped };
     });
-    // The two small takes together, then the large one alone and two seconds longer: a recorder
-    // that stops drops what its encoder has not caught up with, and on a loaded machine the large
-    // take's encoder fell seconds behind (beside the others, to a fraction of a second).
+    // The two small takes together, then the large one alone, each drawn three seconds past its
+    // length: a recorder that stops drops what its encoder has not caught up with, and on a loaded
+    // machine the encoders fell seconds behind (the large take, beside the others, to a fraction of
+    // a second).
     const record = async (group: typeof takes, seconds: number): Promise<void> => {
       for (const take of group) take.recorder.start(250);
       const started = performance.now();
@@ -323,13 +324,13 @@ const api: ProtectedMediaPage = {
       for (const take of group) take.recorder.stop();
       await Promise.all(group.map((take) => take.stopped));
     };
-    await record(takes.slice(0, 2), seconds);
-    await record(takes.slice(2), seconds + 2);
+    await record(takes.slice(0, 2), seconds + 3);
+    await record(takes.slice(2), seconds + 3);
     const recorded = await Promise.all(takes.map(async (take) => withDuration(new Uint8Array(await new Blob(take.parts).arrayBuffer()), 33)));
     const [original, q360, q720] = recorded;
     if (original === undefined || q360 === undefined || q720 === undefined) throw new Error('no clips');
     for (const [index, clip] of recorded.entries()) {
-      if (clip.durationMs < seconds * 750) throw new Error(`The ${labels[index] ?? ''} take came out ${String(clip.durationMs)} ms long.`);
+      if (clip.durationMs < seconds * 1000 - 100) throw new Error(`The ${labels[index] ?? ''} take came out ${String(clip.durationMs)} ms long.`);
     }
     note(`clipes gravados: ${(original.durationMs / 1000).toFixed(2)} s`);
     return {
