@@ -16,7 +16,7 @@ import {
   tavelimVideoSourceProvider,
 } from '@tavelim/client';
 
-import { damagedFrom, withDuration } from './webm_clip.ts';
+import { damagedFrom, lastFrameMs, withDuration } from './webm_clip.ts';
 
 // A signed-in session of the application's own providers on the service's origin, so that the
 // application's service worker controls the page: protected videos, uploads and photos.
@@ -295,10 +295,13 @@ const api: ProtectedMediaPage = {
       return { label, width, height, context, recorder, parts, stopped };
     });
     // The two small takes together, then the large one alone, each drawn three seconds past its
-    // length: a recorder that stops drops what its encoder has not caught up with, and on a loaded
+    // length. A recorder that stops drops what its encoder has not caught up with, and on a loaded
     // machine the encoders fell seconds behind (the large take, beside the others, to a fraction of
-    // a second).
-    const record = async (group: typeof takes, seconds: number): Promise<void> => {
+    // a second): once drawn, each take is stopped only when what it handed over reaches its length,
+    // or after a bound, past which a short take is named below.
+    const delivered = async (take: (typeof takes)[number]): Promise<number> => lastFrameMs(new Uint8Array(await new Blob(take.parts).arrayBuffer()));
+    const record = async (group: typeof takes, askedMs: number): Promise<void> => {
+      const drawnMs = askedMs + 3000;
       for (const take of group) take.recorder.start(250);
       const started = performance.now();
       await new Promise<void>((resolve) => {
@@ -309,23 +312,38 @@ const api: ProtectedMediaPage = {
             context.fillStyle = `hsl(${(elapsed / 12) % 360} 60% 38%)`;
             context.fillRect(0, 0, width, height);
             context.fillStyle = 'rgb(255 255 255 / 0.2)';
-            context.fillRect(0, height - height / 12, (width * elapsed) / (seconds * 1000), height / 12);
+            context.fillRect(0, height - height / 12, (width * elapsed) / drawnMs, height / 12);
             context.fillStyle = '#fff';
             context.font = `600 ${String(height / 6)}px sans-serif`;
             context.fillText(take.label, width / 14, height / 2.6);
             context.font = `${String(height / 9)}px sans-serif`;
             context.fillText(`${(elapsed / 1000).toFixed(1)} s`, width / 14, height / 1.6);
           }
-          if (elapsed < seconds * 1000) requestAnimationFrame(frame);
+          if (elapsed < drawnMs) requestAnimationFrame(frame);
           else resolve();
         };
         frame();
       });
+      const drawnAt = performance.now();
+      const caughtUp = async (): Promise<boolean> => (await Promise.all(group.map(delivered))).every((ms) => ms >= askedMs);
+      while (!(await caughtUp()) && performance.now() - drawnAt < 30_000) {
+        // The next piece any recorder hands over, read at a half-second pace at the latest.
+        await new Promise<void>((resolve) => {
+          const waiting = group.map((take) => take.recorder);
+          const next = (): void => {
+            clearTimeout(pace);
+            for (const recorder of waiting) recorder.removeEventListener('dataavailable', next);
+            resolve();
+          };
+          const pace = setTimeout(next, 500);
+          for (const recorder of waiting) recorder.addEventListener('dataavailable', next);
+        });
+      }
       for (const take of group) take.recorder.stop();
       await Promise.all(group.map((take) => take.stopped));
     };
-    await record(takes.slice(0, 2), seconds + 3);
-    await record(takes.slice(2), seconds + 3);
+    await record(takes.slice(0, 2), seconds * 1000);
+    await record(takes.slice(2), seconds * 1000);
     const recorded = await Promise.all(takes.map(async (take) => withDuration(new Uint8Array(await new Blob(take.parts).arrayBuffer()), 33)));
     const [original, q360, q720] = recorded;
     if (original === undefined || q360 === undefined || q720 === undefined) throw new Error('no clips');

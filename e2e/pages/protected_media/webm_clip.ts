@@ -84,6 +84,11 @@ function frames(bytes: Uint8Array, all: readonly Element[]): Frame[] {
   return found;
 }
 
+/** The time of the last frame a recording (whole or only begun) holds; -1 for one of no frame yet. */
+export function lastFrameMs(bytes: Uint8Array): number {
+  return Math.max(-1, ...frames(bytes, elements(bytes)).map((frame) => frame.timeMs));
+}
+
 /** The recording with its duration written into its Info element (in milliseconds, the default timecode scale). */
 export function withDuration(bytes: Uint8Array, frameMs: number): { readonly bytes: Uint8Array; readonly durationMs: number } {
   const all = elements(bytes);
