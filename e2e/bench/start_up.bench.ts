@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { SourceMapConsumer } from 'source-map-js';
+
 import { type ConversationKit, type KitUser, seedLargeAccount, startConversationKit, startTestService } from '@tavelim/service/testing';
 import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
@@ -107,6 +109,8 @@ function watchStartUp(): void {
     watchFill();
     setTimeout(() => {
       const interactiveMs = performance.now();
+      // Where a trace of the load ends.
+      performance.mark('start-up-bench:interactive');
       const scripts = performance
         .getEntriesByType('resource')
         .filter((entry) => entry.startTime <= interactiveMs && new URL(entry.name).pathname.endsWith('.js'))
@@ -255,8 +259,8 @@ interface TraceEvent {
   };
 }
 
-/** Runs `load` under the browser's tracing and lists the main-thread work of the old page in the 80 ms before its `pagehide`, after what marked its style or layout dirty then. */
-async function tracedWayOut(context: BrowserContext, page: Page, load: () => Promise<unknown>): Promise<string[]> {
+/** Runs `load` under the browser's tracing and gives the events recorded. */
+async function tracedLoad(context: BrowserContext, page: Page, load: () => Promise<unknown>): Promise<TraceEvent[]> {
   const cdp = await context.newCDPSession(page);
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (message) => {
@@ -267,11 +271,16 @@ async function tracedWayOut(context: BrowserContext, page: Page, load: () => Pro
       resolve();
     });
   });
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.invalidationTracking,blink,loading,navigation,v8', transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.invalidationTracking,disabled-by-default-v8.cpu_profiler,blink,blink.user_timing,loading,navigation,v8', transferMode: 'ReportEvents' });
   await load();
   await cdp.send('Tracing.end');
   await done;
   await cdp.detach();
+  return events;
+}
+
+/** The main-thread work of the old page in the 80 ms before its `pagehide`, after what marked its style or layout dirty then. */
+function wayOut(events: readonly TraceEvent[]): string[] {
   const pagehide = events.find((event) => event.name === 'EventDispatch' && event.args?.data?.type === 'pagehide');
   if (pagehide === undefined) return ['  no pagehide in the trace'];
   const from = pagehide.ts - 80_000;
@@ -292,6 +301,127 @@ async function tracedWayOut(context: BrowserContext, page: Page, load: () => Pro
       const what = [data?.type, data?.functionName, data?.url === undefined ? undefined : path.basename(data.url)].filter((part) => part !== undefined && part !== '').join(' ');
       return `    ${((event.ts - pagehide.ts) / 1000).toFixed(1).padStart(7)} ms  ${((event.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms  ${event.name}${what === '' ? '' : ` (${what})`}`;
     }));
+}
+
+/**
+ * The new page's way in, from its navigation to the bench's interactive mark: each thread's busy
+ * time, and the main thread's own time by kind of work (scripts by file), the largest first.
+ */
+function wayIn(events: readonly TraceEvent[], clientDir: string): string[] {
+  const end = events.find((event) => event.name === 'start-up-bench:interactive');
+  if (end === undefined) return ['  no interactive mark in the trace'];
+  const start = events.filter((event) => event.name === 'navigationStart' && event.pid === end.pid && event.ts < end.ts).at(-1);
+  if (start === undefined) return ['  no navigation start in the trace'];
+  const names = new Map<string, string>();
+  for (const event of events) if (event.ph === 'M' && event.name === 'thread_name') names.set(`${String(event.pid)}:${String(event.tid)}`, (event.args as { name?: string } | undefined)?.name ?? '');
+  const within = events.filter((event) => event.pid === end.pid && event.ph === 'X' && event.ts >= start.ts && event.ts <= end.ts);
+  // Each thread's top-level tasks.
+  const busy = new Map<number, number>();
+  const byThread = new Map<number, TraceEvent[]>();
+  for (const event of within) byThread.set(event.tid, [...(byThread.get(event.tid) ?? []), event]);
+  const own = new Map<string, number>();
+  for (const [tid, list] of byThread) {
+    list.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+    const open: { readonly end: number; readonly key: string; child: number; readonly dur: number }[] = [];
+    const close = (until: number): void => {
+      for (let top = open.at(-1); top !== undefined && top.end <= until; top = open.at(-1)) {
+        open.pop();
+        if (tid === end.tid) own.set(top.key, (own.get(top.key) ?? 0) + top.dur - top.child);
+      }
+    };
+    for (const event of list) {
+      const dur = event.dur ?? 0;
+      close(event.ts);
+      const parent = open.at(-1);
+      if (parent === undefined) busy.set(tid, (busy.get(tid) ?? 0) + dur);
+      else parent.child += dur;
+      const data = event.args?.data;
+      const script = data?.url === undefined || data.url === '' ? undefined : path.basename(new URL(data.url, 'http://x/').pathname);
+      open.push({ end: event.ts + dur, key: script === undefined ? event.name : `${event.name} ${script}`, child: 0, dur });
+    }
+    close(Number.POSITIVE_INFINITY);
+  }
+  const ms = (us: number): string => (us / 1000).toFixed(1).padStart(7);
+  const threads = [...busy].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([tid, us]) => `${names.get(`${String(end.pid)}:${String(tid)}`) ?? String(tid)}${tid === end.tid ? ' (main)' : ''} ${(us / 1000).toFixed(1)} ms`);
+  // The main thread's tasks of 3 ms and more, and the application's marks, in their order.
+  const timeline = [
+    ...(byThread.get(end.tid) ?? []).filter((event) => (event.dur ?? 0) >= 3000 && /RunTask|FunctionCall|EvaluateScript|v8.compile|UpdateLayoutTree|Layout|Paint|GC|ParseHTML|TimerFire|FireAnimationFrame|EventDispatch|RunMicrotasks/.test(event.name)).map((event) => {
+      const data = event.args?.data;
+      const what = [data?.type, data?.functionName, data?.url === undefined || data.url === '' ? undefined : path.basename(new URL(data.url, 'http://x/').pathname)].filter((part) => part !== undefined && part !== '').join(' ');
+      return { ts: event.ts, text: `${ms(event.dur ?? 0)} ms  ${event.name}${what === '' ? '' : ` (${what})`}` };
+    }),
+    ...events.filter((event) => event.pid === end.pid && event.name.startsWith('tavelim:') && event.ts >= start.ts && event.ts <= end.ts).map((event) => ({ ts: event.ts, text: `  mark ${event.name.slice(8)}${event.tid === end.tid ? '' : ' (worker)'}` })),
+  ].sort((a, b) => a.ts - b.ts);
+  const fromMark = events.filter((event) => event.pid === end.pid && event.name === `tavelim:${process.env.START_UP_SAMPLE_FROM ?? 'list-read-20'}` && event.ts < end.ts).at(-1);
+  const sampled = fromMark === undefined ? [] : sampledBetween(events, end.pid, end.tid, fromMark.ts, end.ts, clientDir);
+  return [`    ${ms(end.ts - start.ts).trim()} ms from navigation; busy: ${threads.join(', ')}`].concat(
+    sampled,
+    [...own].sort((a, b) => b[1] - a[1]).slice(0, 18).map(([key, us]) => `    ${ms(us)} ms  ${key}`),
+    timeline.map((entry) => `    at ${ms(entry.ts - start.ts)} ms ${entry.text}`),
+  );
+}
+
+interface SampledNode {
+  readonly id: number;
+  readonly parent?: number;
+  readonly callFrame: { readonly functionName: string; readonly url: string; readonly lineNumber: number; readonly columnNumber: number };
+}
+
+/** The main thread's JavaScript samples (the trace's CPU profile) between two moments, by function, mapped to the sources. */
+function sampledBetween(events: readonly TraceEvent[], pid: number, tid: number, from: number, to: number, clientDir: string): string[] {
+  const nodes = new Map<number, SampledNode>();
+  const self = new Map<number, number>();
+  // The main thread's profile, and its chunks (written from another thread) by the profile's id.
+  const idOf = (event: TraceEvent): unknown => (event as { id?: unknown }).id;
+  const profileIds = new Set(events.filter((event) => event.pid === pid && event.tid === tid && event.name === 'Profile').map(idOf));
+  const ours = events.filter((event) => event.pid === pid && (event.name === 'Profile' || event.name === 'ProfileChunk') && profileIds.has(idOf(event))).sort((a, b) => a.ts - b.ts);
+  for (const event of ours) {
+    const data = (event.args as { data?: { cpuProfile?: { nodes?: SampledNode[] } } } | undefined)?.data;
+    for (const node of data?.cpuProfile?.nodes ?? []) nodes.set(node.id, node);
+  }
+  // Chunks carry their samples' deltas from the profile's start, in order.
+  let clock: number | undefined;
+  for (const event of ours) {
+    const data = (event.args as { data?: { startTime?: number; cpuProfile?: { samples?: number[] }; timeDeltas?: number[] } } | undefined)?.data;
+    if (event.name === 'Profile') {
+      clock = data?.startTime;
+      continue;
+    }
+    const samples = data?.cpuProfile?.samples ?? [];
+    const deltas = data?.timeDeltas ?? [];
+    for (let index = 0; index < samples.length; index++) {
+      if (clock === undefined) break;
+      clock += deltas[index] ?? 0;
+      const next = deltas[index + 1] ?? 0;
+      const id = samples[index] ?? 0;
+      if (clock >= from && clock <= to) self.set(id, (self.get(id) ?? 0) + next);
+    }
+  }
+  const maps = new Map<string, SourceMapConsumer | undefined>();
+  const byPlace = new Map<string, number>();
+  for (const [id, us] of self) {
+    const frame = nodes.get(id)?.callFrame;
+    if (frame === undefined) continue;
+    const parsed = URL.canParse(frame.url) ? new URL(frame.url) : undefined;
+    let place = parsed === undefined ? `(${frame.functionName || 'native'})` : `${path.basename(parsed.pathname)} ${frame.functionName}`;
+    if (parsed !== undefined) {
+      if (!maps.has(frame.url)) {
+        try {
+          maps.set(frame.url, new SourceMapConsumer(readFileSync(`${path.join(clientDir, parsed.pathname)}.map`, 'utf8')));
+        } catch {
+          maps.set(frame.url, undefined);
+        }
+      }
+      const original = maps.get(frame.url)?.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber });
+      const source: unknown = original?.source;
+      if (typeof source === 'string') place = `${source.replace(/^(\.\.\/)+/, '')}:${String(original?.line)} ${original?.name ?? frame.functionName}`;
+    }
+    byPlace.set(place, (byPlace.get(place) ?? 0) + us);
+  }
+  const total = [...byPlace.values()].reduce((sum, us) => sum + us, 0);
+  return [`    sampled from the mark to interactive: ${(total / 1000).toFixed(1)} ms`].concat(
+    [...byPlace].sort((a, b) => b[1] - a[1]).slice(0, 30).map(([place, us]) => `      ${(us / 1000).toFixed(1).padStart(6)} ms  ${place}`),
+  );
 }
 
 const median = (values: readonly number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
@@ -419,7 +549,10 @@ describe('the start-up in Chromium', () => {
               const { result, lines: where } = await profiledLoad(browser.context, browser.page, clientDir, () => measuredLoad(browser.page, url));
               lines.push(`${profile.label}: a profiled warm load:`, describeLoad('profiled', result, gzipOf), ...where);
             }
-            if (traceLoads) lines.push(`${profile.label}: the old page's main thread before its pagehide:`, ...(await tracedWayOut(browser.context, browser.page, () => measuredLoad(browser.page, url))));
+            if (traceLoads) {
+              const events = await tracedLoad(browser.context, browser.page, () => measuredLoad(browser.page, url));
+              lines.push(`${profile.label}: the old page's main thread before its pagehide:`, ...wayOut(events), `${profile.label}: the new page's way in:`, ...wayIn(events, clientDir));
+            }
             // The unfiltered redraw is Backspace over the same key in the same field: the same input,
             // handler and page state, only no filter and every row drawn again. Against it the ratio says
             // what a keystroke's filtering costs next to drawing the whole list.

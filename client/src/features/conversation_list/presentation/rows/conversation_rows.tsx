@@ -35,7 +35,7 @@ type ListItem = { readonly kind: 'row'; readonly summary: ConversationSummary } 
 // What the style sheet gives the rows: their usual height, the room between them and above the first.
 const rowEstimate = 76;
 const cardGap = 6;
-const listPaddingTop = 4;
+const listPadding = 4;
 
 /** The conversation rows; under "all" the archived ones gather in a section that opens and closes. */
 export function ConversationRows({ state, list, selectedConversationId, offline, classic, panorama, modernMobile, empty }: ConversationRowsProps): ReactElement {
@@ -84,7 +84,7 @@ export function ConversationRows({ state, list, selectedConversationId, offline,
     },
     estimate: rowEstimate,
     gap: modernMobile ? 0 : cardGap,
-    paddingTop: listPaddingTop,
+    paddingTop: listPadding,
     list: listRef,
     keep: menuIndex === -1 ? undefined : menuIndex,
     control: 'button',
@@ -139,8 +139,9 @@ export function ConversationRows({ state, list, selectedConversationId, offline,
 
   if (list.length === 0) return empty;
   const rowCount = items.filter((item) => item.kind === 'row').length;
-  // The undrawn rows' room, above and below, on top of the list's own padding.
-  const room = { '--rows-before': `${String(drawn.before)}px`, '--rows-after': `${String(drawn.after)}px` } as CSSProperties;
+  // The undrawn rows' room, above and below, on top of the list's own padding: set as the list's
+  // padding itself, which its rows do not inherit, so a change of it restyles the list alone.
+  const room: CSSProperties = { paddingTop: `${String(listPadding + drawn.before)}px`, paddingBottom: `${String(listPadding + drawn.after)}px` };
   return (
     <ul
       ref={listRef}

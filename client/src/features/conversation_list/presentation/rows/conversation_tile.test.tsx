@@ -293,6 +293,22 @@ describe('a long conversation list', () => {
     expect(middle).toBeLessThan(550);
   });
 
+  it('gives the undrawn rows\' room as the list\'s own padding, which its rows do not inherit', async () => {
+    await listed(thousand);
+    const padding = (side: 'paddingTop' | 'paddingBottom'): number => Number.parseFloat(rowsList()?.style[side] ?? '');
+    // At the top no row is above the view; the room of the rows below is kept under the drawn ones.
+    expect(padding('paddingTop')).toBe(4);
+    expect(padding('paddingBottom')).toBeGreaterThan(900 * 76);
+    scrollTo(500 * 76);
+    await settle();
+    expect(padding('paddingTop')).toBeGreaterThan(400 * 76);
+    expect(padding('paddingBottom')).toBeGreaterThan(400 * 76);
+    // A custom property is inherited: changing one on the list would restyle every row drawn in it.
+    const style = rowsList()?.style;
+    const names = style === undefined ? [] : Array.from({ length: style.length }, (_unused, index) => style.item(index));
+    expect(names.filter((name) => name.startsWith('--'))).toEqual([]);
+  });
+
   it('moves the focus row to row with the arrow keys, and keeps the focused row drawn when scrolled away', async () => {
     await listed(thousand);
     act(() => {
