@@ -3,8 +3,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { SourceMapConsumer } from 'source-map-js';
-
 import { type ConversationKit, type KitUser, seedLargeAccount, startConversationKit, startTestService } from '@tavelim/service/testing';
 import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
@@ -13,7 +11,7 @@ import { benchBrowserArgs, launchPhoneProfile } from '../src/bench_profile.ts';
 import { findChromium } from '../src/chromium.ts';
 import { type SearchProbe, type SearchTimings, timeSearchKeystroke } from '../src/conversation_search_timing.ts';
 import { buildProductionClient } from '../src/production_client.ts';
-import { profiledLoad } from '../src/start_up_profile.ts';
+import { type ProfileNode, profiledLoad, timeBySource } from '../src/start_up_profile.ts';
 import { androidAgent } from '../src/dev_service.ts';
 import { signInThroughScreens } from '../src/email_accounts.ts';
 import { repoRoot } from '../src/paths.ts';
@@ -303,6 +301,11 @@ function wayOut(events: readonly TraceEvent[]): string[] {
     }));
 }
 
+/** The file name of a trace event's script address, if it has one. */
+function scriptOf(url: string | undefined): string | undefined {
+  return url === undefined || url === '' ? undefined : path.basename(new URL(url, 'http://x/').pathname);
+}
+
 /**
  * The new page's way in, from its navigation to the bench's interactive mark: each thread's busy
  * time, and the main thread's own time by kind of work (scripts by file), the largest first.
@@ -336,7 +339,7 @@ function wayIn(events: readonly TraceEvent[], clientDir: string): string[] {
       if (parent === undefined) busy.set(tid, (busy.get(tid) ?? 0) + dur);
       else parent.child += dur;
       const data = event.args?.data;
-      const script = data?.url === undefined || data.url === '' ? undefined : path.basename(new URL(data.url, 'http://x/').pathname);
+      const script = scriptOf(data?.url);
       open.push({ end: event.ts + dur, key: script === undefined ? event.name : `${event.name} ${script}`, child: 0, dur });
     }
     close(Number.POSITIVE_INFINITY);
@@ -347,7 +350,7 @@ function wayIn(events: readonly TraceEvent[], clientDir: string): string[] {
   const timeline = [
     ...(byThread.get(end.tid) ?? []).filter((event) => (event.dur ?? 0) >= 3000 && /RunTask|FunctionCall|EvaluateScript|v8.compile|UpdateLayoutTree|Layout|Paint|GC|ParseHTML|TimerFire|FireAnimationFrame|EventDispatch|RunMicrotasks/.test(event.name)).map((event) => {
       const data = event.args?.data;
-      const what = [data?.type, data?.functionName, data?.url === undefined || data.url === '' ? undefined : path.basename(new URL(data.url, 'http://x/').pathname)].filter((part) => part !== undefined && part !== '').join(' ');
+      const what = [data?.type, data?.functionName, scriptOf(data?.url)].filter((part) => part !== undefined && part !== '').join(' ');
       return { ts: event.ts, text: `${ms(event.dur ?? 0)} ms  ${event.name}${what === '' ? '' : ` (${what})`}` };
     }),
     ...events.filter((event) => event.pid === end.pid && event.name.startsWith('tavelim:') && event.ts >= start.ts && event.ts <= end.ts).map((event) => ({ ts: event.ts, text: `  mark ${event.name.slice(8)}${event.tid === end.tid ? '' : ' (worker)'}` })),
@@ -361,22 +364,16 @@ function wayIn(events: readonly TraceEvent[], clientDir: string): string[] {
   );
 }
 
-interface SampledNode {
-  readonly id: number;
-  readonly parent?: number;
-  readonly callFrame: { readonly functionName: string; readonly url: string; readonly lineNumber: number; readonly columnNumber: number };
-}
-
 /** The main thread's JavaScript samples (the trace's CPU profile) between two moments, by function, mapped to the sources. */
 function sampledBetween(events: readonly TraceEvent[], pid: number, tid: number, from: number, to: number, clientDir: string): string[] {
-  const nodes = new Map<number, SampledNode>();
+  const nodes = new Map<number, ProfileNode>();
   const self = new Map<number, number>();
   // The main thread's profile, and its chunks (written from another thread) by the profile's id.
   const idOf = (event: TraceEvent): unknown => (event as { id?: unknown }).id;
   const profileIds = new Set(events.filter((event) => event.pid === pid && event.tid === tid && event.name === 'Profile').map(idOf));
   const ours = events.filter((event) => event.pid === pid && (event.name === 'Profile' || event.name === 'ProfileChunk') && profileIds.has(idOf(event))).sort((a, b) => a.ts - b.ts);
   for (const event of ours) {
-    const data = (event.args as { data?: { cpuProfile?: { nodes?: SampledNode[] } } } | undefined)?.data;
+    const data = (event.args as { data?: { cpuProfile?: { nodes?: ProfileNode[] } } } | undefined)?.data;
     for (const node of data?.cpuProfile?.nodes ?? []) nodes.set(node.id, node);
   }
   // Chunks carry their samples' deltas from the profile's start, in order.
@@ -397,27 +394,7 @@ function sampledBetween(events: readonly TraceEvent[], pid: number, tid: number,
       if (clock >= from && clock <= to) self.set(id, (self.get(id) ?? 0) + next);
     }
   }
-  const maps = new Map<string, SourceMapConsumer | undefined>();
-  const byPlace = new Map<string, number>();
-  for (const [id, us] of self) {
-    const frame = nodes.get(id)?.callFrame;
-    if (frame === undefined) continue;
-    const parsed = URL.canParse(frame.url) ? new URL(frame.url) : undefined;
-    let place = parsed === undefined ? `(${frame.functionName || 'native'})` : `${path.basename(parsed.pathname)} ${frame.functionName}`;
-    if (parsed !== undefined) {
-      if (!maps.has(frame.url)) {
-        try {
-          maps.set(frame.url, new SourceMapConsumer(readFileSync(`${path.join(clientDir, parsed.pathname)}.map`, 'utf8')));
-        } catch {
-          maps.set(frame.url, undefined);
-        }
-      }
-      const original = maps.get(frame.url)?.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber });
-      const source: unknown = original?.source;
-      if (typeof source === 'string') place = `${source.replace(/^(\.\.\/)+/, '')}:${String(original?.line)} ${original?.name ?? frame.functionName}`;
-    }
-    byPlace.set(place, (byPlace.get(place) ?? 0) + us);
-  }
+  const { byPlace } = timeBySource(nodes.values(), self, clientDir);
   const total = [...byPlace.values()].reduce((sum, us) => sum + us, 0);
   return [`    sampled from the mark to interactive: ${(total / 1000).toFixed(1)} ms`].concat(
     [...byPlace].sort((a, b) => b[1] - a[1]).slice(0, 30).map(([place, us]) => `      ${(us / 1000).toFixed(1).padStart(6)} ms  ${place}`),

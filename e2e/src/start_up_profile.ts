@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { SourceMapConsumer } from 'source-map-js';
 
-interface ProfileNode {
+export interface ProfileNode {
   readonly id: number;
   readonly callFrame: { readonly functionName: string; readonly url: string; readonly lineNumber: number; readonly columnNumber: number };
 }
@@ -13,6 +13,52 @@ interface CpuProfile {
   readonly nodes: readonly ProfileNode[];
   readonly samples?: readonly number[];
   readonly timeDeltas?: readonly number[];
+}
+
+/**
+ * Sampled self time (by node id) by place in the client's sources, through the build's source
+ * maps, and by source file; a frame of no script or no map keeps its built file's name.
+ */
+export function timeBySource(
+  nodes: Iterable<ProfileNode>,
+  selfUs: ReadonlyMap<number, number>,
+  clientDir: string,
+): { readonly byPlace: Map<string, number>; readonly byFile: Map<string, number> } {
+  const maps = new Map<string, SourceMapConsumer | undefined>();
+  const consumer = (url: URL): SourceMapConsumer | undefined => {
+    if (maps.has(url.href)) return maps.get(url.href);
+    let found: SourceMapConsumer | undefined;
+    try {
+      found = new SourceMapConsumer(readFileSync(`${path.join(clientDir, url.pathname)}.map`, 'utf8'));
+    } catch {
+      found = undefined;
+    }
+    maps.set(url.href, found);
+    return found;
+  };
+  const byPlace = new Map<string, number>();
+  const byFile = new Map<string, number>();
+  for (const node of nodes) {
+    const us = selfUs.get(node.id) ?? 0;
+    if (us === 0) continue;
+    const { url, functionName, lineNumber, columnNumber } = node.callFrame;
+    const parsed = URL.canParse(url) ? new URL(url) : undefined;
+    let place = parsed === undefined ? `(${functionName || 'native'})` : `${path.basename(parsed.pathname)} ${functionName}`;
+    let file = parsed === undefined ? place : path.basename(parsed.pathname);
+    const map = parsed === undefined ? undefined : consumer(parsed);
+    if (map !== undefined && lineNumber >= 0) {
+      const original = map.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
+      // A place the map does not cover has no source, whatever its type says.
+      const source: unknown = original.source;
+      if (typeof source === 'string') {
+        file = source.replace(/^(\.\.\/)+/, '');
+        place = `${file}:${String(original.line)} ${original.name ?? functionName}`;
+      }
+    }
+    byFile.set(file, (byFile.get(file) ?? 0) + us);
+    byPlace.set(place, (byPlace.get(place) ?? 0) + us);
+  }
+  return { byPlace, byFile };
 }
 
 /**
@@ -35,40 +81,7 @@ export async function profiledLoad<T>(context: BrowserContext, page: Page, clien
     // A sample's time is the delta to the next one.
     selfUs.set(id, (selfUs.get(id) ?? 0) + (deltas[index + 1] ?? 0));
   }
-  const maps = new Map<string, SourceMapConsumer | undefined>();
-  const consumer = (url: string): SourceMapConsumer | undefined => {
-    if (maps.has(url)) return maps.get(url);
-    let found: SourceMapConsumer | undefined;
-    try {
-      const file = path.join(clientDir, new URL(url).pathname);
-      found = new SourceMapConsumer(readFileSync(`${file}.map`, 'utf8'));
-    } catch {
-      found = undefined;
-    }
-    maps.set(url, found);
-    return found;
-  };
-  const byPlace = new Map<string, number>();
-  const byFile = new Map<string, number>();
-  for (const node of profile.nodes) {
-    const us = selfUs.get(node.id) ?? 0;
-    if (us === 0) continue;
-    const { url, functionName, lineNumber, columnNumber } = node.callFrame;
-    let place = url === '' ? `(${functionName || 'native'})` : `${path.basename(new URL(url).pathname)} ${functionName}`;
-    let file = url === '' ? place : path.basename(new URL(url).pathname);
-    const map = url === '' ? undefined : consumer(url);
-    if (map !== undefined && lineNumber >= 0) {
-      const original = map.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
-      // A place the map does not cover has no source, whatever its type says.
-      const source: unknown = original.source;
-      if (typeof source === 'string') {
-        file = source.replace(/^(\.\.\/)+/, '');
-        place = `${file}:${original.line} ${original.name ?? functionName}`;
-      }
-    }
-    byFile.set(file, (byFile.get(file) ?? 0) + us);
-    byPlace.set(place, (byPlace.get(place) ?? 0) + us);
-  }
+  const { byPlace, byFile } = timeBySource(profile.nodes, selfUs, clientDir);
   const total = [...byPlace.values()].reduce((sum, us) => sum + us, 0);
   const lines = [`  main thread sampled ${(total / 1000).toFixed(0)} ms; heaviest:`];
   for (const [place, us] of [...byPlace].sort((a, b) => b[1] - a[1]).slice(0, top)) lines.push(`    ${(us / 1000).toFixed(1).padStart(7)} ms  ${place}`);
