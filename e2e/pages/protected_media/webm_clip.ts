@@ -84,9 +84,13 @@ function frames(bytes: Uint8Array, all: readonly Element[]): Frame[] {
   return found;
 }
 
+function lastFrameIn(bytes: Uint8Array, all: readonly Element[]): number {
+  return Math.max(-1, ...frames(bytes, all).map((frame) => frame.timeMs));
+}
+
 /** The time of the last frame a recording (whole or only begun) holds; -1 for one of no frame yet. */
 export function lastFrameMs(bytes: Uint8Array): number {
-  return Math.max(-1, ...frames(bytes, elements(bytes)).map((frame) => frame.timeMs));
+  return lastFrameIn(bytes, elements(bytes));
 }
 
 /** The recording with its duration written into its Info element (in milliseconds, the default timecode scale). */
@@ -94,7 +98,7 @@ export function withDuration(bytes: Uint8Array, frameMs: number): { readonly byt
   const all = elements(bytes);
   const info = all.find((element) => element.id === infoId);
   if (info?.size === undefined) throw new Error('The recording has no Info element.');
-  const durationMs = Math.max(...frames(bytes, all).map((frame) => frame.timeMs)) + frameMs;
+  const durationMs = lastFrameIn(bytes, all) + frameMs;
   const duration = new Uint8Array(11);
   duration.set([0x44, 0x89, 0x88]);
   new DataView(duration.buffer).setFloat64(3, durationMs);
