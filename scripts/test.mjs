@@ -1,7 +1,7 @@
-// Runs every check CI runs: lint, type checks, the browser tests' builds and the unit tests of every
-// package side by side (beside the native builds a fresh install leaves, which only the unit tests
-// wait for), then the browser tests, alone: beside other stages their roads' waits ran out on a
-// loaded 8-core machine. Prints how long each stage took, so a slower suite shows where.
+// Runs every check CI runs: lint, type checks, the builds, the unit tests of every package and the
+// browser tests, each stage as soon as what it needs is ready, so that a fresh install's native
+// builds and lint's few workers leave no core idle. Prints how long each stage took and when it
+// began, so a slower suite shows where.
 import { spawn } from 'node:child_process';
 
 import { ensurePackagesBuildingLater, exitFailed, repoRoot } from './ensure.mjs';
@@ -22,37 +22,41 @@ durations.push(`preparation ${seconds(0)}`);
 console.log(`--- preparation (dependencies, system packages): ${seconds(0)}`);
 
 /**
- * The stages in groups; a group's stages run side by side, the groups one after another. Lint is
- * bound by memory (a few workers within its budget, which it reads from the free memory as it
- * starts, so it starts first) and the type checks are one thread per package, so together they
- * leave most cores idle for most of lint's minutes, which the browser tests' builds and the unit
- * tests take; the browser tests use every core they are given.
+ * The stages, each with the stages it waits for. Lint is bound by memory (a few workers within its
+ * budget, which it reads from the free memory as it starts, so it starts first) and the type
+ * checks are one thread per package: the cores they leave go to the builds, the unit tests and the
+ * browser tests, whose roads wait for states with budgets a loaded machine meets. The browser
+ * tests print as they go (the longest stage, and the one a stuck browser would hold); the others'
+ * output is kept and printed whole when each ends, so that two reports never interleave.
  */
-const groups = [
-  [
-    ['lint', ['node', 'scripts/lint.mjs']],
-    // Before the stages that wait for it, so that its failure is the one reported.
-    ...(nativeBuild === undefined ? [] : [['native builds', [nativeBuild[0], ...nativeBuild[1]], nativeBuild[2]]]),
-    ['type checks', ['npm', 'run', 'typecheck', '--silent']],
-    // The client and the test pages the browser tests serve; nothing in between changes their sources.
-    ['browser test builds', ['node', '--import', 'tsx', 'e2e/src/build_for_tests.ts']],
-    // The service's tests open its SQLite database.
-    ['unit tests', ['npx', 'vitest', 'run'], {}, 'native builds'],
-  ],
-  [['browser tests', ['npm', 'run', 'e2e', '--workspace', 'e2e', '--silent'], { TAVELIM_E2E_PREBUILT: '1' }]],
+const stages = [
+  { label: 'lint', command: ['node', 'scripts/lint.mjs'] },
+  ...(nativeBuild === undefined ? [] : [{ label: 'native builds', command: [nativeBuild[0], ...nativeBuild[1]], env: nativeBuild[2] }]),
+  { label: 'type checks', command: ['npm', 'run', 'typecheck', '--silent'] },
+  // The client and the test pages the browser tests serve; nothing in between changes their sources.
+  { label: 'browser test builds', command: ['node', '--import', 'tsx', 'e2e/src/build_for_tests.ts'] },
+  // The service's tests open its SQLite database.
+  { label: 'unit tests', command: ['npx', 'vitest', 'run'], after: ['native builds'] },
+  {
+    label: 'browser tests',
+    command: ['npm', 'run', 'e2e', '--workspace', 'e2e', '--silent'],
+    env: { TAVELIM_E2E_PREBUILT: '1' },
+    after: ['native builds', 'browser test builds'],
+    streamed: true,
+  },
 ];
 
-/** A stage that did not run because the one it waits for failed. */
-const notRun = (label) => ({ label, command: label, args: [], status: 1 });
-
-/**
- * Runs one stage, once the stage it waits for (`after`, among `started`) has passed. The first of
- * a group prints as it goes; the others' output is kept and printed whole when each ends, so that
- * two reports never interleave.
- */
-async function runStage([label, [command, ...args], env = {}, after], streamed, started) {
-  if (after !== undefined && started.has(after) && (await started.get(after)).status !== 0) return notRun(label);
+/** Runs one stage once every stage it waits for (among `outcomes`) has passed; one that failed leaves it unrun. */
+async function runStage({ label, command: [command, ...args], env = {}, after = [], streamed = false }, outcomes) {
+  const waitedFor = after.filter((name) => outcomes.has(name));
+  const before = await Promise.all(waitedFor.map((name) => outcomes.get(name)));
+  const failed = before.find(({ status }) => status !== 0);
+  if (failed !== undefined) {
+    console.log(`--- ${label}: not run, as ${failed.label} failed`);
+    return { label, command, args, status: 0 };
+  }
   const began = performance.now();
+  if (waitedFor.length > 0) console.log(`--- ${label}: starts at ${seconds(0)}, after ${waitedFor.join(' and ')}`);
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd: repoRoot, env: { ...process.env, ...env }, stdio: streamed ? 'inherit' : ['ignore', 'pipe', 'pipe'] });
     let output = '';
@@ -62,26 +66,19 @@ async function runStage([label, [command, ...args], env = {}, after], streamed, 
     }
     child.once('error', reject);
     child.once('close', (status) => {
-      if (!streamed) process.stdout.write(`\n=== ${label} (beside the above) ===\n${output}`);
+      if (!streamed) process.stdout.write(`\n=== ${label} ===\n${output}`);
       durations.push(`${label} ${seconds(began)}`);
-      console.log(`--- ${label}: ${seconds(began)}${after !== undefined && started.has(after) ? ` (after ${after})` : ''}`);
+      console.log(`--- ${label}: ${seconds(began)}`);
       resolve({ label, command, args, status: status ?? 1 });
     });
   });
 }
 
-for (const group of groups) {
-  const began = performance.now();
-  console.log(`\n=== ${group.map(([label]) => label).join(', beside it ')} ===`);
-  const started = new Map();
-  // Every stage is in the map before any starts, so a stage finds the one it waits for wherever it stands in the group.
-  const outcomes = group.map((stage, index) => {
-    let settle;
-    started.set(stage[0], new Promise((resolve) => (settle = resolve)));
-    return { stage, index, settle };
-  });
-  const results = await Promise.all(outcomes.map(({ stage, index, settle }) => runStage(stage, index === 0, started).then((outcome) => (settle(outcome), outcome))));
-  if (group.length > 1) console.log(`--- ${group.map(([label]) => label).join(' and ')} together: ${seconds(began)}`);
-  for (const { command, args, status } of results) if (status !== 0) exitFailed(command, args, status);
-}
+console.log(`\n=== ${stages.map(({ label }) => label).join(', ')} ===`);
+// Every stage's outcome is in the map before any starts, so a stage finds those it waits for wherever they stand.
+const settlers = new Map();
+const outcomes = new Map(stages.map(({ label }) => [label, new Promise((resolve) => settlers.set(label, resolve))]));
+const results = await Promise.all(stages.map((stage) => runStage(stage, outcomes).then((outcome) => (settlers.get(stage.label)(outcome), outcome))));
+// The first failure in the stages' order: a stage another waits for comes before it.
+for (const { command, args, status } of results) if (status !== 0) exitFailed(command, args, status);
 console.log(`\nAll checks passed in ${seconds(0)} (${durations.join(', ')}).`);
