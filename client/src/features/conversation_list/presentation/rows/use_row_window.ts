@@ -64,8 +64,9 @@ function offsetWithin(element: HTMLElement, scroller: HTMLElement): number {
  */
 export function useRowWindow({ count, keyOf, estimate, gap, paddingTop, list, holder, view, keep, control }: RowWindowOptions): RowWindow {
   // Before the list is drawn its holder stands where it will: the first draw already has the
-  // offset and the room it ends with, so nothing moves once it is laid out.
-  const scrolling = (): HTMLElement | null => (list.current ?? holder.current)?.closest<HTMLElement>('[data-key="conversation-scroll"]') ?? null;
+  // offset and the room it ends with, so nothing moves once it is laid out. An empty window
+  // shows no list, and the window follows no scrolling.
+  const scrolling = (): HTMLElement | null => (count === 0 ? null : ((list.current ?? holder.current)?.closest<HTMLElement>('[data-key="conversation-scroll"]') ?? null));
   // Where the first row starts in what scrolls the list: below the header and the assistant row.
   const listElement = list.current ?? holder.current;
   const scrollElement = scrolling();
