@@ -30,6 +30,35 @@ describe('the conversation list in every layout and theme', () => {
     return page;
   }
 
+  /**
+   * Each row in view against the height it was estimated at before it was drawn (the size it
+   * keeps while skipped), at each offered text size: equal, the first screen is drawn once.
+   */
+  async function rowsAgainstEstimates(page: Page): Promise<string[]> {
+    const found: string[] = [];
+    for (const factor of [0.9, 1, 1.15, 1.3]) {
+      await page.evaluate((size) => {
+        document.documentElement.style.fontSize = `${String(size * 100)}%`;
+      }, factor);
+      // A row that changes height is measured again in the next frames.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      const rows = await page.locator(`${key('conversation-list-rows')} li[data-index]`).evaluateAll((items) =>
+        items
+          .filter((item) => {
+            const { top, bottom } = item.getBoundingClientRect();
+            return bottom > 0 && top < window.innerHeight;
+          })
+          .map((item) => ({ drawn: Math.round(item.getBoundingClientRect().height), estimate: (item as HTMLElement).style.containIntrinsicSize })),
+      );
+      expect(rows.length).toBeGreaterThan(0);
+      found.push(...rows.filter(({ drawn, estimate }) => estimate !== `auto ${String(drawn)}px`).map(({ drawn, estimate }) => `${String(factor)}: ${String(drawn)} px against ${estimate}`));
+    }
+    await page.evaluate(() => {
+      document.documentElement.style.removeProperty('font-size');
+    });
+    return found;
+  }
+
   it('draws its bar, header and rows in the six layouts, light and dark, on a phone', async () => {
     const page = await openHome(412, 915);
     const list = page.locator(key('conversation-list-page'));
@@ -46,6 +75,7 @@ describe('the conversation list in every layout and theme', () => {
         await page.locator(key(`test-theme-${theme}`)).click();
         await saveScreenshot(page, `conversation_list_layouts--${layout}-${theme}`);
       }
+      expect(await rowsAgainstEstimates(page), layout).toEqual([]);
     }
     // Pinned first, then newest first; the archived row waits in its section.
     expect(await page.locator('[data-key^="conversation-title-"]').allTextContents()).toEqual(['Família', 'Marina Costa', 'Equipe de design', 'Rafael Nunes']);
@@ -62,6 +92,12 @@ describe('the conversation list in every layout and theme', () => {
     await page.locator(key('history-conversation-page-6650f1c2a1b2c3d4e5f60811')).waitFor();
     expect(await page.locator(key('conversation-tile-6650f1c2a1b2c3d4e5f60811')).getAttribute('aria-current')).toBe('true');
     await saveScreenshot(page, 'conversation_list_layouts--wide-classic');
+    for (const layout of layouts) {
+      await page.locator(key(`test-layout-${layout}`)).click();
+      await expect.poll(async () => (await page.locator(key('conversation-list-page')).getAttribute('data-panorama')) !== null).toBe(panorama.has(layout));
+      expect(await rowsAgainstEstimates(page), layout).toEqual([]);
+    }
+    await page.locator(key('test-layout-graphite_copper')).click();
 
     // The filters panel from its button; a filter with no rows shows its own empty state.
     await page.locator(key('list-filter-options')).click();

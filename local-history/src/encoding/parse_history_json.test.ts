@@ -3,7 +3,8 @@ import { isLosslessNumber, parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 
 import { jsonTextArbitrary } from '../testing/json_text_arbitraries.ts';
-import { parseHistoryJson } from './parse_history_json.ts';
+import { canonicalJson } from './canonical_json.ts';
+import { parseCanonicalHistoryJson, parseHistoryJson } from './parse_history_json.ts';
 
 /** A decoded value in a form that shows everything a reader could tell apart: number texts, key order, prototypes. */
 function shape(value: unknown): unknown {
@@ -27,9 +28,9 @@ function expected(text: string): unknown {
   }
 }
 
-function actual(text: string): unknown {
+function actual(text: string, decode: (text: string) => unknown = parseHistoryJson): unknown {
   try {
-    return shape(parseHistoryJson(text));
+    return shape(decode(text));
   } catch (error) {
     return { refused: error instanceof SyntaxError ? 'SyntaxError' : String(error) };
   }
@@ -66,5 +67,37 @@ describe('parseHistoryJson', () => {
     const first = parseHistoryJson(json) as { a: { b: unknown[] } };
     first.a.b.push('changed');
     expect(shape(parseHistoryJson(json))).toEqual(expected(json));
+  });
+});
+
+describe('parseCanonicalHistoryJson', () => {
+  it.each([
+    ['short integers only', '{"a":[0,-12,123456789012345],"b":{"c":true,"d":false,"e":null}}'],
+    ['a real', '{"a":1.0,"b":2}'],
+    ['a real with an exponent', '{"a":1e-7}'],
+    ['an integer of 16 digits', '{"a":9007199254740993}'],
+    ['an integer past 2^64', '{"a":123456789012345678901234567890}'],
+    ['digits and points inside strings only', '{"1.5":"2.0e3","a":"9007199254740993","b":7}'],
+    ['escaped quotes and backslashes before a real', '{"a":"x\\"y\\\\","b":0.5}'],
+    ['a "__proto__" key', '{"__proto__":{"x":1}}'],
+    ['integer-like keys', '{"10":2,"2":3,"b":1}'],
+  ])('reads a canonical text with %s as the lossless decoder does', (_name, json) => {
+    expect(canonicalJson(parse(json))).toBe(json);
+    expect(actual(json, parseCanonicalHistoryJson)).toEqual(expected(json));
+  });
+
+  it('reads the canonical form of every value as the lossless decoder does', () => {
+    fc.assert(
+      fc.property(jsonTextArbitrary, (json) => {
+        let canonical: string;
+        try {
+          canonical = canonicalJson(parse(json));
+        } catch {
+          return;
+        }
+        expect(actual(canonical, parseCanonicalHistoryJson)).toEqual(expected(canonical));
+      }),
+      { numRuns: 3000 },
+    );
   });
 });

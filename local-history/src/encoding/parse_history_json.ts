@@ -37,6 +37,28 @@ export function parseHistoryJson(text: string): unknown {
   return parse(text);
 }
 
+// In a canonical text: every string (escapes included), and what outside them shows a number the
+// engine would not write back as it stands, a real ("1.0", "1e-7") or an integer of 16 digits or more.
+const canonicalStrings = /"(?:[^"\\]|\\.)*"/g;
+const inexactNumber = /\d[.eE]|\d{16}/;
+
+/**
+ * `parseHistoryJson` for a text known to be canonical (what `canonicalJson` writes, as every stored
+ * payload is): no key of it repeats, so only its numbers decide whether the engine's decoder is
+ * exact, and a text whose numbers are all short integers needs no scan of its own. The answer is
+ * `parseHistoryJson`'s, which decodes any other text.
+ */
+export function parseCanonicalHistoryJson(text: string): unknown {
+  if (inexactNumber.test(text.replace(canonicalStrings, '""'))) return parseHistoryJson(text);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return parse(text);
+  }
+  return withLosslessNumbers(value);
+}
+
 /** Replaces every number of a decoded value by the lossless number of the same text, in place. */
 function withLosslessNumbers(value: unknown): unknown {
   if (typeof value === 'number') return new LosslessNumber(String(value));

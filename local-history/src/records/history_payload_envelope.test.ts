@@ -52,6 +52,8 @@ describe('HistoryPayloadEnvelope', () => {
     ['another deleted flag', stored(envelope('').replace('"deleted":false', '"deleted":true')), 'record_binding'],
     ['a model that is not a map', stored(envelope('').replace('{"id":"m1"}', '["m1"]')), 'invalid_model'],
     ['an extra envelope member', stored(envelope(',"isSelf":true')), 'noncanonical_model'],
+    // Written between the model and the version: the envelope's own text around the model still.
+    ['an extra envelope member after the model', stored(envelope(',"note":1')), 'noncanonical_model'],
   ])('%s gives %s', (_, payload, code) => {
     expect(codeOf(() => HistoryPayloadEnvelope.model(payload, HistoryPayloadKind.chatMessage, 7, false))).toBe(code);
   });

@@ -1,4 +1,4 @@
-import { canonicalJson, canonicalJsonEnd } from '../encoding/canonical_json.ts';
+import { canonicalJson } from '../encoding/canonical_json.ts';
 import { HistoryModelCodecCode, HistoryModelCodecException } from './history_model_codec_exception.ts';
 import type { HistoryPayloadKind } from './history_payload_kind.ts';
 import { HistoryValueRules } from './history_value_rules.ts';
@@ -37,11 +37,12 @@ export class HistoryPayloadEnvelope {
     }
     const model = ownMember(data, 'model');
     if (!isJsonObject(model)) throw new HistoryModelCodecException(HistoryModelCodecCode.invalidModel);
-    // The model was read from this very text: one that already is the envelope's written form
-    // around its model's written form needs no second writing to be known as the envelope of it.
+    // The model was read from this very text, which is canonical (every payload's is): a data map of
+    // the envelope's five members alone, each as the envelope writes it, is then written exactly as
+    // the envelope of its model, and needs no second writing to be known as one.
     if (
       !written.has(payload) &&
-      !wrapsWrittenModel(payload.dataText, kind, version, deleted) &&
+      !holdsOnlyTheEnvelope(data, kind, version, deleted) &&
       !HistoryPayloadEnvelope.holds(payload, kind, version, deleted, model)
     ) {
       throw new HistoryModelCodecException(HistoryModelCodecCode.noncanonicalModel);
@@ -79,14 +80,21 @@ function envelope(kind: HistoryPayloadKind, serverRevision: number, deleted: boo
   return { schemaVersion: 1, kind, serverRevision, deleted, model };
 }
 
+const envelopeMembers = 5;
+
 /**
- * Whether the text is exactly what `canonicalJson` writes for the envelope of the model it holds:
- * the envelope's members as written, keys in order, around a model text that is its own written
- * form (see `canonicalJsonEnd`). False says nothing: the text may still be such an envelope.
+ * Whether a data map decoded from a canonical text holds the envelope's members and nothing else,
+ * each written as `envelope` writes it (the version 1 and the revision as integers): its canonical
+ * text, the payload's, is then that of the envelope of its model. False says nothing: writing the
+ * envelope afresh decides.
  */
-function wrapsWrittenModel(text: string, kind: HistoryPayloadKind, serverRevision: number, deleted: boolean): boolean {
-  const before = `{"deleted":${deleted ? 'true' : 'false'},"kind":${canonicalJson(kind)},"model":`;
-  const after = `,"schemaVersion":1,"serverRevision":${canonicalJson(serverRevision)}}`;
-  if (text.length <= before.length + after.length || !text.startsWith(before) || !text.endsWith(after)) return false;
-  return canonicalJsonEnd(text, before.length, 1, Number.POSITIVE_INFINITY) === text.length - after.length;
+function holdsOnlyTheEnvelope(data: JsonObject, kind: HistoryPayloadKind, serverRevision: number, deleted: boolean): boolean {
+  return (
+    Object.keys(data).length === envelopeMembers &&
+    Object.hasOwn(data, 'model') &&
+    ownMember(data, 'kind') === kind &&
+    ownMember(data, 'deleted') === deleted &&
+    canonicalJson(ownMember(data, 'schemaVersion')) === '1' &&
+    canonicalJson(ownMember(data, 'serverRevision')) === canonicalJson(serverRevision)
+  );
 }

@@ -2,7 +2,7 @@ import { CanonicalJsonText, canonicalJson, canonicalJsonEnd, defaultJsonDepthLim
 import { HistoryErrorCode } from './history_error_code.ts';
 import { HistoryException } from './history_exception.ts';
 import { isJsonObject, type JsonObject, ownMember, requireInteger, requireObject, requireText } from '../encoding/json_read.ts';
-import { parseHistoryJson } from '../encoding/parse_history_json.ts';
+import { parseCanonicalHistoryJson, parseHistoryJson } from '../encoding/parse_history_json.ts';
 import { Utf8Text } from '../encoding/utf8_text.ts';
 
 const notAStoredPayload = (): TypeError => new TypeError('The text is not a stored payload.');
@@ -68,7 +68,8 @@ export class VersionedPayload {
 
   /** A fresh copy of the data map, numbers as lossless numbers; the caller may change it freely. */
   get data(): JsonObject {
-    const top = requireObject(parseHistoryJson(this.text), notAStoredPayload);
+    // The text is canonical: `of` wrote it, or it was found to be what `of` writes.
+    const top = requireObject(parseCanonicalHistoryJson(this.text), notAStoredPayload);
     const data = ownMember(top, 'data');
     if (!isJsonObject(data)) throw notAStoredPayload();
     return data;

@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect } from 'react';
+import { type ReactElement, useEffect, useRef } from 'react';
 
 import { useWatch } from '../../../core/di/index.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
@@ -59,6 +59,7 @@ export function ConversationListView({ state, props, view, saved }: Conversation
   const profile = useWatch(currentProfileControllerProvider);
   const scheme = useTavelimTheme()?.colorScheme ?? plainColorScheme();
   const [scrollRef, scrollSize] = useElementSize();
+  const rowsHolder = useRef<HTMLDivElement | null>(null);
 
   // The unread report follows every frame of the list.
   useEffect(() =>
@@ -101,6 +102,9 @@ export function ConversationListView({ state, props, view, saved }: Conversation
       classic={!rounded}
       panorama={panorama}
       modernMobile={modernMobile}
+      scale={scale}
+      holder={rowsHolder}
+      viewSize={scrollSize}
       empty={<ConversationFilterEmptyState state={state} offline={offline} scheme={scheme} onNewConversation={openNewConversation} />}
     />
   );
@@ -180,6 +184,7 @@ export function ConversationListView({ state, props, view, saved }: Conversation
           />
         ) : null}
         <div
+          ref={rowsHolder}
           className={styles.listPart}
           data-key="conversation-list-rows"
           // Busy until rows can be used: not while the window fills in below the first screen of them.

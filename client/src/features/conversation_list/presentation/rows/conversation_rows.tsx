@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactElement, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, type ReactElement, type RefObject, useMemo, useRef, useState } from 'react';
 
 import { ChatDateLabels } from '../../../../core/formatting/chat_date_labels.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
@@ -12,6 +12,7 @@ import { useConversationRowSession } from './conversation_row_session.ts';
 import { showGroupPreview } from './group_preview.tsx';
 import { ConversationRowMenu, type OpenRowMenu } from './conversation_row_menus.tsx';
 import { ConversationRowItem, ConversationTile, type ConversationTileHandlers, type ConversationTileLayout } from './conversation_tile.tsx';
+import { conversationRowHeight, rowLayoutOf, sectionRowHeight } from './row_heights.ts';
 import { useRowWindow } from './use_row_window.ts';
 
 export interface ConversationRowsProps {
@@ -23,6 +24,11 @@ export interface ConversationRowsProps {
   readonly classic: boolean;
   readonly panorama: boolean;
   readonly modernMobile: boolean;
+  /** The factor text is drawn at (the root font size over 16 px). */
+  readonly scale: number;
+  /** What holds the list (its first child) and the size of what scrolls it, known before the list is drawn. */
+  readonly holder: RefObject<HTMLElement | null>;
+  readonly viewSize: { readonly width: number; readonly height: number };
   /** Shown in place of an empty list. */
   readonly empty: ReactElement;
 }
@@ -32,13 +38,12 @@ const noFolders: ReadonlySet<string> = new Set();
 /** One item of the list: a conversation's row, or the archived section's row. */
 type ListItem = { readonly kind: 'row'; readonly summary: ConversationSummary } | { readonly kind: 'section'; readonly count: number };
 
-// What the style sheet gives the rows: their usual height, the room between them and above the first.
-const rowEstimate = 76;
+// What the style sheet gives the rows: the room between them and above the first.
 const cardGap = 6;
 const listPadding = 4;
 
 /** The conversation rows; under "all" the archived ones gather in a section that opens and closes. */
-export function ConversationRows({ state, list, selectedConversationId, offline, classic, panorama, modernMobile, empty }: ConversationRowsProps): ReactElement {
+export function ConversationRows({ state, list, selectedConversationId, offline, classic, panorama, modernMobile, scale, holder, viewSize, empty }: ConversationRowsProps): ReactElement {
   const strings = useAppStrings();
   // The one row menu of the list, where a row's button was pressed.
   const [menu, setMenu] = useState<OpenRowMenu | undefined>(undefined);
@@ -76,16 +81,22 @@ export function ConversationRows({ state, list, selectedConversationId, offline,
   }, [list, state.filter, state.archivedSectionExpanded]);
   const listRef = useRef<HTMLUListElement | null>(null);
   const menuIndex = menu === undefined ? undefined : items.findIndex((item) => item.kind === 'row' && item.summary.id === menu.conversationId);
+  const rowLayout = rowLayoutOf(layout);
+  // A modern row draws the rule above it unless it is the first or follows the archived section.
+  const estimate = (index: number): number =>
+    items[index]?.kind === 'section' ? sectionRowHeight() : conversationRowHeight(rowLayout, scale, rowLayout === 'modern' && index > 0 && items[index - 1]?.kind !== 'section');
   const drawn = useRowWindow({
     count: items.length,
     keyOf: (index) => {
       const item = items[index];
       return item === undefined ? String(index) : item.kind === 'row' ? item.summary.id : 'archived-section';
     },
-    estimate: rowEstimate,
+    estimate,
     gap: modernMobile ? 0 : cardGap,
     paddingTop: listPadding,
     list: listRef,
+    holder,
+    view: viewSize,
     keep: menuIndex === -1 ? undefined : menuIndex,
     control: 'button',
   });
@@ -93,7 +104,7 @@ export function ConversationRows({ state, list, selectedConversationId, offline,
     const checked = state.selection.has(summary.id);
     const current = selectedConversationId === summary.id;
     return (
-      <ConversationRowItem key={summary.id} index={index} setSize={items.length} measure={drawn.measure} modernMobile={modernMobile}>
+      <ConversationRowItem key={summary.id} index={index} setSize={items.length} estimate={estimate(index)} measure={drawn.measure} modernMobile={modernMobile}>
         <ConversationTile
           summary={summary}
           name={state.inboxName(summary)}
@@ -159,7 +170,16 @@ export function ConversationRows({ state, list, selectedConversationId, offline,
         if (item === undefined) return null;
         if (item.kind === 'row') return tile(item.summary, part.item.index);
         return (
-          <li key={part.item.key} ref={drawn.measure} className={styles.sectionItem} data-section="" data-index={part.item.index} aria-setsize={items.length} aria-posinset={part.item.index + 1}>
+          <li
+            key={part.item.key}
+            ref={drawn.measure}
+            className={styles.sectionItem}
+            style={{ containIntrinsicSize: `auto ${String(estimate(part.item.index))}px` }}
+            
+            data-index={part.item.index}
+            aria-setsize={items.length}
+            aria-posinset={part.item.index + 1}
+          >
             <button
               type="button"
               className={styles.sectionRow}

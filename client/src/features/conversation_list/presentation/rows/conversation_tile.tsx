@@ -57,6 +57,8 @@ export interface ConversationRowItemProps {
   /** The row's place in the list and the list's length: only the rows near the view are drawn. */
   readonly index: number;
   readonly setSize: number;
+  /** Its height before it is measured: also the size it keeps while skipped away from the view. */
+  readonly estimate: number;
   /** Measures the drawn row; stable. */
   readonly measure: (element: Element | null) => void;
   readonly modernMobile: boolean;
@@ -67,9 +69,17 @@ export interface ConversationRowItemProps {
  * A drawn row's place in the list. Apart from the row it holds, so that a list grown or shrunk
  * updates the places without drawing the rows again.
  */
-export function ConversationRowItem({ index, setSize, measure, modernMobile, children }: ConversationRowItemProps): ReactElement {
+export function ConversationRowItem({ index, setSize, estimate, measure, modernMobile, children }: ConversationRowItemProps): ReactElement {
   return (
-    <li ref={measure} className={styles.item} data-modern={modernMobile ? '' : undefined} data-index={index} aria-setsize={setSize} aria-posinset={index + 1}>
+    <li
+      ref={measure}
+      className={styles.item}
+      style={{ containIntrinsicSize: `auto ${String(estimate)}px` }}
+      data-modern={modernMobile ? '' : undefined}
+      data-index={index}
+      aria-setsize={setSize}
+      aria-posinset={index + 1}
+    >
       {children}
     </li>
   );

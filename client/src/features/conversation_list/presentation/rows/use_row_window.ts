@@ -6,14 +6,18 @@ import { useRowArrowKeys } from '../../../../core/widgets/use_row_arrow_keys.ts'
 export interface RowWindowOptions {
   readonly count: number;
   readonly keyOf: (index: number) => string;
-  /** A row's height before it is measured, in pixels. */
-  readonly estimate: number;
+  /** A row's height before it is measured, in whole pixels; drawn rows are measured by a resize observer only, so a right estimate draws the first screen once. */
+  readonly estimate: (index: number) => number;
   /** The room between two rows, in pixels, as the style sheet gives it. */
   readonly gap: number;
   /** The list's padding above its first row, in pixels, as the style sheet gives it. */
   readonly paddingTop: number;
   /** The list; its items carry `data-index`. */
   readonly list: RefObject<HTMLElement | null>;
+  /** What holds the list, its first child, already laid out when the list is first drawn. */
+  readonly holder: RefObject<HTMLElement | null>;
+  /** The size of what scrolls the list, as last measured (zero before). */
+  readonly view: { readonly width: number; readonly height: number };
   /** A row drawn wherever the list is scrolled (the one whose menu is open). */
   readonly keep: number | undefined;
   /** The control of a row that the arrow keys move the focus to. */
@@ -58,10 +62,13 @@ function offsetWithin(element: HTMLElement, scroller: HTMLElement): number {
  * Rows are measured once drawn. Tab walks the drawn rows (each focused row scrolls into view, and
  * the rows after it are drawn); the arrow keys reach them all.
  */
-export function useRowWindow({ count, keyOf, estimate, gap, paddingTop, list, keep, control }: RowWindowOptions): RowWindow {
-  const scrolling = (): HTMLElement | null => list.current?.closest<HTMLElement>('[data-key="conversation-scroll"]') ?? null;
+export function useRowWindow({ count, keyOf, estimate, gap, paddingTop, list, holder, view, keep, control }: RowWindowOptions): RowWindow {
+  // Before the list is drawn its holder stands where it will: the first draw already has the
+  // offset and the room it ends with, so nothing moves once it is laid out. An empty window
+  // shows no list, and the window follows no scrolling.
+  const scrolling = (): HTMLElement | null => (count === 0 ? null : ((list.current ?? holder.current)?.closest<HTMLElement>('[data-key="conversation-scroll"]') ?? null));
   // Where the first row starts in what scrolls the list: below the header and the assistant row.
-  const listElement = list.current;
+  const listElement = list.current ?? holder.current;
   const scrollElement = scrolling();
   const margin = listElement === null || scrollElement === null ? 0 : offsetWithin(listElement, scrollElement) + paddingTop;
   const [focused, setFocused] = useState<number | undefined>(undefined);
@@ -70,7 +77,7 @@ export function useRowWindow({ count, keyOf, estimate, gap, paddingTop, list, ke
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: scrolling,
-    estimateSize: () => estimate,
+    estimateSize: estimate,
     getItemKey: keyOf,
     gap,
     overscan: rowsBeyondView,
@@ -80,12 +87,17 @@ export function useRowWindow({ count, keyOf, estimate, gap, paddingTop, list, ke
       for (const index of kept) if (!indexes.includes(index)) indexes.push(index);
       return indexes.sort((a, b) => a - b);
     },
-    // Until the list is measured it is taken to fill the window: the first frame already has its first screen of rows.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-    // A row not laid out (the list hidden) keeps the height it is estimated at.
+    // Until the list is measured it takes the size of what scrolls it (or the window): the first frame already has its first screen of rows.
+    initialRect: view.height > 0 ? view : { width: window.innerWidth, height: window.innerHeight },
+    // Rows are measured by the resize observer, after the frame's own layout: a row just drawn
+    // keeps its estimate (or its measured height) rather than forcing a layout of the page. A row
+    // not laid out (the list hidden) keeps the height it is estimated at.
     measureElement: (element, entry, instance) => {
+      const index = instance.indexFromElement(element);
+      const known = instance.itemSizeCache.get(keyOf(index)) ?? estimate(index);
+      if (entry === undefined) return known;
       const height = measureElement(element, entry, instance);
-      return height > 0 ? height : estimate;
+      return height > 0 ? height : known;
     },
     // A list not laid out (hidden behind a chat) keeps its rows as for the window, so it shows again
     // drawn; shown again, its offset is read anew, as the browser may have moved it without a scroll event.
