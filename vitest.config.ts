@@ -22,6 +22,9 @@ const unitNetworkGuard = '../scripts/unit_network_guard.ts';
  * time importing its package's modules afresh (a client file reaching the service, over 2 s).
  */
 const replacesModules = /\bvi\.(?:mock|doMock|unmock|doUnmock|resetModules)\(/;
+// So do those that measure the process's live memory: in a shared worker they would measure the
+// other files' modules too, and collect their garbage at every sample.
+const measuresMemory = /live_memory|memoryUsage\(|'node:v8'/;
 
 /** A package's test files under src/ ending in `extension`, by path from the package, split by whether they need an isolated worker. */
 function testFiles(packageDir: string, extension: string): { readonly isolated: string[]; readonly shared: string[] } {
@@ -29,7 +32,10 @@ function testFiles(packageDir: string, extension: string): { readonly isolated: 
   const files = readdirSync(path.join(root, 'src'), { recursive: true, encoding: 'utf8' })
     .filter((file) => file.endsWith(extension))
     .map((file) => path.posix.join('src', file.split(path.sep).join('/')));
-  const needsIsolation = (file: string): boolean => replacesModules.test(readFileSync(path.join(root, file), 'utf8'));
+  const needsIsolation = (file: string): boolean => {
+    const text = readFileSync(path.join(root, file), 'utf8');
+    return replacesModules.test(text) || measuresMemory.test(text);
+  };
   return { isolated: files.filter(needsIsolation), shared: files.filter((file) => !needsIsolation(file)) };
 }
 
