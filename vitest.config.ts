@@ -1,7 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
+import { defineConfig, type TestProjectInlineConfiguration, type ViteUserConfig } from 'vitest/config';
+
+import localHistoryConfig from './local-history/vitest.config.ts';
+import rtcBridgeConfig from './rtc-bridge/vitest.config.ts';
+import serviceConfig from './service/vitest.config.ts';
 
 import { LongestFirstSequencer } from './scripts/longest_first.ts';
 
@@ -13,46 +17,25 @@ const unitNetworkGuard = '../scripts/unit_network_guard.ts';
 
 /**
  * Test files that replace or reload modules (`vi.mock`, `vi.doMock`, `vi.resetModules`) need a
- * module registry of their own, which only an isolated worker gives; so do those that start the
- * development service in the process (directly or through a testing helper), whose modules keep
- * state of their own across the services started in one process.
+ * module registry of their own, which only an isolated worker gives. Every other file shares its
+ * worker's modules with the files before it: isolated, each file spent several times its tests'
+ * time importing its package's modules afresh (a client file reaching the service, over 2 s).
  */
 const replacesModules = /\bvi\.(?:mock|doMock|unmock|doUnmock|resetModules)\(/;
-const startsService = /from '@tavelim\/service[/']/;
-const relativeImport = /(?:from|import)\s*\(?\s*'(\.{1,2}\/[^']+)'/g;
+// So do those that measure the process's live memory: in a shared worker they would measure the
+// other files' modules too, and collect their garbage at every sample.
+const measuresMemory = /live_memory|memoryUsage\(|'node:v8'/;
 
-/** The client's sources by path from client/, with their text. */
-function clientSources(): Map<string, string> {
-  const root = path.join(import.meta.dirname, 'client');
+/** A package's test files under src/ ending in `extension`, by path from the package, split by whether they need an isolated worker. */
+function testFiles(packageDir: string, extension: string): { readonly isolated: string[]; readonly shared: string[] } {
+  const root = path.join(import.meta.dirname, packageDir);
   const files = readdirSync(path.join(root, 'src'), { recursive: true, encoding: 'utf8' })
-    .filter((file) => /\.tsx?$/.test(file))
+    .filter((file) => file.endsWith(extension))
     .map((file) => path.posix.join('src', file.split(path.sep).join('/')));
-  return new Map(files.map((file) => [file, readFileSync(path.join(root, file), 'utf8')]));
-}
-
-/** The sources that import the development service, or import one that does, and so on. */
-function reachingService(sources: ReadonlyMap<string, string>): Set<string> {
-  const reaching = new Set([...sources].filter(([, text]) => startsService.test(text)).map(([file]) => file));
-  const imports = new Map([...sources].map(([file, text]) => [file, [...text.matchAll(relativeImport)].map((match) => path.posix.join(path.posix.dirname(file), match[1] ?? ''))]));
-  for (let grown = true; grown; ) {
-    grown = false;
-    for (const [file, imported] of imports) {
-      if (!reaching.has(file) && imported.some((target) => reaching.has(target))) {
-        reaching.add(file);
-        grown = true;
-      }
-    }
-  }
-  return reaching;
-}
-
-const sources = clientSources();
-const serviceReaching = reachingService(sources);
-
-/** The client's test files of one kind, split by whether they need an isolated worker. */
-function clientTestFiles(extension: string): { readonly isolated: string[]; readonly shared: string[] } {
-  const files = [...sources.keys()].filter((file) => file.endsWith(extension));
-  const needsIsolation = (file: string): boolean => serviceReaching.has(file) || replacesModules.test(sources.get(file) ?? '');
+  const needsIsolation = (file: string): boolean => {
+    const text = readFileSync(path.join(root, file), 'utf8');
+    return replacesModules.test(text) || measuresMemory.test(text);
+  };
   return { isolated: files.filter(needsIsolation), shared: files.filter((file) => !needsIsolation(file)) };
 }
 
@@ -68,10 +51,10 @@ interface ClientProject {
  * A client project in two: most files share their worker's modules with the files before them
  * (isolated, each file spent several times its tests' time importing the client's modules
  * afresh); the files that need a registry of their own run isolated, in `<name>-isolated`. The
- * setup files put back what a file may leave behind (client/test/between_files.ts).
+ * setup files put back what a file may leave behind (scripts/unit_between_files.ts).
  */
 function sharedAndIsolated({ name, extension, ...options }: ClientProject): TestProjectInlineConfiguration[] {
-  const { isolated, shared } = clientTestFiles(extension);
+  const { isolated, shared } = testFiles('client', extension);
   const common = {
     root: './client',
     testTimeout: 30_000,
@@ -85,6 +68,19 @@ function sharedAndIsolated({ name, extension, ...options }: ClientProject): Test
   ];
 }
 
+/**
+ * A Node package's project (its own vitest.config.ts) in two likewise: `<name>` shares modules
+ * between files, `<name>-isolated` has the files that replace modules, and the benchmarks.
+ */
+function packageSharedAndIsolated(packageDir: string, { test }: ViteUserConfig): TestProjectInlineConfiguration[] {
+  const { isolated, shared } = testFiles(packageDir, '.test.ts');
+  const name = typeof test?.name === 'string' ? test.name : packageDir;
+  return [
+    { test: { ...test, name, include: shared, isolate: false, benchmark: { include: [] } } },
+    { test: { ...test, name: `${name}-isolated`, include: isolated } },
+  ];
+}
+
 // One run covers every package's unit tests; browser tests run apart (e2e/).
 export default defineConfig({
   test: {
@@ -94,9 +90,9 @@ export default defineConfig({
       ...sharedAndIsolated({ name: 'client', extension: '.test.ts', environment: 'node', setupFiles: [unitNetworkGuard, './test/setup_node.ts'], benchmark: { include: ['src/**/*.bench.ts'] } }),
       // The client's benchmarks run under Node only, in client-isolated.
       ...sharedAndIsolated({ name: 'client-dom', extension: '.test.tsx', environment: 'happy-dom', setupFiles: [unitNetworkGuard, './test/setup_dom.ts'], benchmark: { include: [] } }),
-      './local-history/vitest.config.ts',
-      './rtc-bridge/vitest.config.ts',
-      './service/vitest.config.ts',
+      ...packageSharedAndIsolated('local-history', localHistoryConfig),
+      ...packageSharedAndIsolated('rtc-bridge', rtcBridgeConfig),
+      ...packageSharedAndIsolated('service', serviceConfig),
       // The same budget as every other package's: the lint rules' tests build a type checker, which
       // on a loaded machine takes longer than the default five seconds.
       { test: { name: 'tools', root: './tools', include: ['**/*.test.js'], environment: 'node', testTimeout: 30_000, setupFiles: [unitNetworkGuard] } },

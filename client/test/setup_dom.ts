@@ -1,7 +1,7 @@
 import { cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach } from 'vitest';
 
-import { putBackAfterEachFile } from './between_files.ts';
+import { putBackAfterEachFile } from '../../scripts/unit_between_files.ts';
 import './load_deferred_parts.ts';
 
 (globalThis as Record<string, unknown>).__TAVELIM_BUILD_ENV__ ??= {};

@@ -1,4 +1,4 @@
-import { putBackAfterEachFile } from './between_files.ts';
+import { putBackAfterEachFile } from '../../scripts/unit_between_files.ts';
 import './load_deferred_parts.ts';
 
 // Unit tests in Node: give the page-only build constant an empty environment.

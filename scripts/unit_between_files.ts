@@ -1,6 +1,6 @@
 import { afterAll, vi } from 'vitest';
 
-// Most client test files share their worker's modules and globals with the files before them
+// Most unit test files share their worker's modules and globals with the files before them
 // (vitest.config.ts). A setup file runs again before each test file, but what it imports is
 // evaluated once per worker, so each setup file calls the function below for its own test file.
 
