@@ -81,24 +81,34 @@ function packageSharedAndIsolated(packageDir: string, { test }: ViteUserConfig):
   ];
 }
 
-// One run covers every package's unit tests; browser tests run apart (e2e/).
+/** Every package's unit tests; browser tests run apart (e2e/). */
+const projects: TestProjectInlineConfiguration[] = [
+  ...sharedAndIsolated({ name: 'client', extension: '.test.ts', environment: 'node', setupFiles: [unitNetworkGuard, './test/setup_node.ts'], benchmark: { include: ['src/**/*.bench.ts'] } }),
+  // The client's benchmarks run under Node only, in client-isolated.
+  ...sharedAndIsolated({ name: 'client-dom', extension: '.test.tsx', environment: 'happy-dom', setupFiles: [unitNetworkGuard, './test/setup_dom.ts'], benchmark: { include: [] } }),
+  ...packageSharedAndIsolated('local-history', localHistoryConfig),
+  ...packageSharedAndIsolated('rtc-bridge', rtcBridgeConfig),
+  ...packageSharedAndIsolated('service', serviceConfig),
+  // The same budget as every other package's: the lint rules' tests build a type checker, which
+  // on a loaded machine takes longer than the default five seconds.
+  { test: { name: 'tools', root: './tools', include: ['**/*.test.js'], environment: 'node', testTimeout: 30_000, setupFiles: [unitNetworkGuard] } },
+  { test: { name: 'scripts', root: './scripts', include: ['**/*.test.ts'], environment: 'node', testTimeout: 30_000, setupFiles: [unitNetworkGuard] } },
+  // The start-up in Chromium: a benchmark only; the browser tests run apart (e2e/).
+  { test: { name: 'e2e-bench', root: './e2e', include: [], environment: 'node', benchmark: { include: ['bench/**/*.bench.ts'] } } },
+];
+
+// The projects that open no SQLite database of the service's, which a fresh install builds last:
+// the suite runs them as the native builds are under way (TAVELIM_UNIT_PART "without-sqlite"),
+// and the rest after them ("with-sqlite"). Every project is in one part or the other.
+const withoutSqlite = /^(?:local-history|rtc-bridge|tools|scripts)(?:-isolated)?$/;
+const part = process.env.TAVELIM_UNIT_PART;
+const inPart = ({ test }: TestProjectInlineConfiguration): boolean =>
+  part === undefined || (part === 'without-sqlite') === withoutSqlite.test(typeof test?.name === 'string' ? test.name : '');
+
 export default defineConfig({
   test: {
     globalSetup: ['./scripts/test_temp_dir.mjs'],
     sequence: { sequencer: LongestFirstSequencer },
-    projects: [
-      ...sharedAndIsolated({ name: 'client', extension: '.test.ts', environment: 'node', setupFiles: [unitNetworkGuard, './test/setup_node.ts'], benchmark: { include: ['src/**/*.bench.ts'] } }),
-      // The client's benchmarks run under Node only, in client-isolated.
-      ...sharedAndIsolated({ name: 'client-dom', extension: '.test.tsx', environment: 'happy-dom', setupFiles: [unitNetworkGuard, './test/setup_dom.ts'], benchmark: { include: [] } }),
-      ...packageSharedAndIsolated('local-history', localHistoryConfig),
-      ...packageSharedAndIsolated('rtc-bridge', rtcBridgeConfig),
-      ...packageSharedAndIsolated('service', serviceConfig),
-      // The same budget as every other package's: the lint rules' tests build a type checker, which
-      // on a loaded machine takes longer than the default five seconds.
-      { test: { name: 'tools', root: './tools', include: ['**/*.test.js'], environment: 'node', testTimeout: 30_000, setupFiles: [unitNetworkGuard] } },
-      { test: { name: 'scripts', root: './scripts', include: ['**/*.test.ts'], environment: 'node', testTimeout: 30_000, setupFiles: [unitNetworkGuard] } },
-      // The start-up in Chromium: a benchmark only; the browser tests run apart (e2e/).
-      { test: { name: 'e2e-bench', root: './e2e', include: [], environment: 'node', benchmark: { include: ['bench/**/*.bench.ts'] } } },
-    ],
+    projects: projects.filter(inPart),
   },
 });

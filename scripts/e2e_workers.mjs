@@ -1,5 +1,4 @@
-// How many browser test files run at once, in one place: the browser tests' config runs that many,
-// and the suite gives the unit tests beside them the cores left.
+// How many browser test files run at once, in one place: the browser tests' config runs that many.
 import { availableParallelism, totalmem } from 'node:os';
 
 const gibibyte = 1024 ** 3;

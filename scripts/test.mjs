@@ -35,8 +35,10 @@ const stages = [
   { label: 'type checks', command: ['npm', 'run', 'typecheck', '--silent'] },
   // The client and the test pages the browser tests serve; nothing in between changes their sources.
   { label: 'browser test builds', command: ['node', '--import', 'tsx', 'e2e/src/build_for_tests.ts'] },
-  // The service's tests open its SQLite database.
-  { label: 'unit tests', command: ['npx', 'vitest', 'run'], after: ['native builds'] },
+  // The unit tests that need no native package start at once; the rest (the service's, and the
+  // client's that start it, open its SQLite database) once the native builds are done.
+  { label: 'unit tests without SQLite', command: ['npx', 'vitest', 'run'], env: { TAVELIM_UNIT_PART: 'without-sqlite' } },
+  { label: 'unit tests', command: ['npx', 'vitest', 'run'], env: { TAVELIM_UNIT_PART: 'with-sqlite' }, after: ['native builds'] },
   {
     label: 'browser tests',
     command: ['npm', 'run', 'e2e', '--workspace', 'e2e', '--silent'],
