@@ -24,10 +24,10 @@ console.log(`--- preparation (dependencies, system packages): ${seconds(0)}`);
 /**
  * The stages, each with the stages it waits for. Lint is bound by memory (a few workers within its
  * budget, which it reads from the free memory as it starts, so it starts first) and the type
- * checks are one thread per package: the cores they leave go to the builds, the unit tests and the
- * browser tests, whose roads wait for states with budgets a loaded machine meets. The browser
- * tests print as they go (the longest stage, and the one a stuck browser would hold); the others'
- * output is kept and printed whole when each ends, so that two reports never interleave.
+ * checks are one thread per package: the cores they leave go to the builds and the unit tests,
+ * then to the browser tests, which start beside the rest of lint. The browser tests print as they
+ * go (the longest stage, and the one a stuck browser would hold); the others' output is kept and
+ * printed whole when each ends, so that two reports never interleave.
  */
 const stages = [
   { label: 'lint', command: ['node', 'scripts/lint.mjs'] },
@@ -43,7 +43,8 @@ const stages = [
     label: 'browser tests',
     command: ['npm', 'run', 'e2e', '--workspace', 'e2e', '--silent'],
     env: { TAVELIM_E2E_PREBUILT: '1' },
-    after: ['native builds', 'browser test builds'],
+    // After the unit tests too: beside both them and lint, the roads ran at a third of their speed.
+    after: ['native builds', 'browser test builds', 'unit tests'],
     streamed: true,
   },
 ];
