@@ -175,7 +175,7 @@ export function ConversationRows({ state, list, selectedConversationId, offline,
             ref={drawn.measure}
             className={styles.sectionItem}
             style={{ containIntrinsicSize: `auto ${String(estimate(part.item.index))}px` }}
-            
+            data-section=""
             data-index={part.item.index}
             aria-setsize={items.length}
             aria-posinset={part.item.index + 1}
