@@ -164,20 +164,21 @@ describe('reading older messages', () => {
     expect(await page.locator(key('search-previous')).isDisabled()).toBe(true);
     await saveScreenshot(page, 'road_older_messages--phone-search-older-offered');
 
-    // Submitting with no result searches the older pages. A sync that lands meanwhile restarts the
-    // search from the new list (its page tokens end with it), so the press is repeated until it holds.
+    // Submitting with no result searches the older pages. A sync that lands meanwhile, even once the
+    // hit is shown, restarts the search from the new list (its page tokens end with it), so the press
+    // is repeated until the hit holds, shown in its message.
     const resultCount = (): Promise<string | null> => page.locator(key('search-count')).textContent();
+    const hitText = page.locator(key(`search-highlight-${hitRow}`));
     await expect
       .poll(
         async () => {
           if ((await resultCount()) !== '1/1' && !(await older.isDisabled())) await field.press('Enter');
-          return resultCount();
+          return (await resultCount()) === '1/1' && (await hitText.count()) > 0 ? hitText.textContent({ timeout: 1000 }) : resultCount();
         },
         { timeout: 30_000, interval: 1000 },
       )
-      .toBe('1/1');
+      .toContain('pousada');
     await page.locator(key(`message-highlight-${hitRow}`)).waitFor({ timeout: 10_000 });
-    expect(await page.locator(key(`search-highlight-${hitRow}`)).textContent()).toContain('pousada');
     await saveScreenshot(page, 'road_older_messages--phone-search-older-found');
     await page.emulateMedia({ colorScheme: 'dark' });
     await saveScreenshot(page, 'road_older_messages--phone-search-older-found-dark');
