@@ -25,16 +25,18 @@ const stringEnds = /["\\]/g;
  * the engine refuses, goes to the lossless decoder, which gives the answer (or the error).
  */
 export function parseHistoryJson(text: string): unknown {
-  if (enginesDecodingIsExact(text)) {
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      return parse(text);
-    }
-    return withLosslessNumbers(value);
+  return enginesDecodingIsExact(text) ? engineDecoded(text) : parse(text);
+}
+
+/** The engine's decoding of a text whose numbers it reads exactly; a text it refuses goes to the lossless decoder for the error. */
+function engineDecoded(text: string): unknown {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return parse(text);
   }
-  return parse(text);
+  return withLosslessNumbers(value);
 }
 
 // In a canonical text: every string (escapes included), and what outside them shows a number the
@@ -49,14 +51,7 @@ const inexactNumber = /\d[.eE]|\d{16}/;
  * `parseHistoryJson`'s, which decodes any other text.
  */
 export function parseCanonicalHistoryJson(text: string): unknown {
-  if (inexactNumber.test(text.replace(canonicalStrings, '""'))) return parseHistoryJson(text);
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return parse(text);
-  }
-  return withLosslessNumbers(value);
+  return inexactNumber.test(text.replace(canonicalStrings, '""')) ? parseHistoryJson(text) : engineDecoded(text);
 }
 
 /** Replaces every number of a decoded value by the lossless number of the same text, in place. */
