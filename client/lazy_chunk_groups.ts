@@ -113,3 +113,42 @@ export function lazyChunkGroups(clientRoot: string): Rolldown.CodeSplittingGroup
     { name: (moduleId) => lazyChunkOf(moduleId, clientRoot) ?? null, debugName: 'by folder', priority: 1 },
   ];
 }
+
+/**
+ * The sets of chunks that import one another statically, each of more than one chunk. In such a
+ * cycle a chunk can run before one whose bindings its top level reads; the bundler's own
+ * splitting never made one, and a grouping must not either.
+ */
+export function chunkCycles(imports: ReadonlyMap<string, readonly string[]>): string[][] {
+  // Tarjan's strongly connected components.
+  const order = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const cycles: string[][] = [];
+  const visit = (chunk: string): void => {
+    const at = order.size;
+    order.set(chunk, at);
+    low.set(chunk, at);
+    stack.push(chunk);
+    onStack.add(chunk);
+    for (const next of imports.get(chunk) ?? []) {
+      if (!order.has(next)) {
+        visit(next);
+        low.set(chunk, Math.min(low.get(chunk) ?? at, low.get(next) ?? at));
+      } else if (onStack.has(next)) {
+        low.set(chunk, Math.min(low.get(chunk) ?? at, order.get(next) ?? at));
+      }
+    }
+    if (low.get(chunk) !== at) return;
+    const component: string[] = [];
+    for (let member = stack.pop(); member !== undefined; member = stack.pop()) {
+      onStack.delete(member);
+      component.push(member);
+      if (member === chunk) break;
+    }
+    if (component.length > 1) cycles.push(component.sort());
+  };
+  for (const chunk of imports.keys()) if (!order.has(chunk)) visit(chunk);
+  return cycles;
+}

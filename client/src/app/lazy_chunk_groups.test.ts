@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { firstVisitChunk, type GroupingGraph, lazyChunkGroups, lazyChunkOf, reachedFrom } from '../../lazy_chunk_groups.ts';
+import { chunkCycles, firstVisitChunk, type GroupingGraph, lazyChunkGroups, lazyChunkOf, reachedFrom } from '../../lazy_chunk_groups.ts';
 
 const root = path.join(path.sep, 'repo', 'client');
 const at = (...parts: string[]): string => path.join(root, ...parts);
@@ -83,5 +83,18 @@ describe("the first visit's chunk", () => {
     const groups = lazyChunkGroups(root);
     expect(groups.map((group) => group.priority)).toEqual([3, 2, 1]);
     expect(groups[0]).toMatchObject({ name: 'index', tags: ['$initial'] });
+  });
+});
+
+describe('the cycles between chunks', () => {
+  it.each([
+    ['none in a tree', { entry: ['a', 'b'], a: ['c'], b: ['c'], c: [] }, []],
+    ['two chunks importing each other', { entry: ['a'], a: ['b'], b: ['a'] }, [['a', 'b']]],
+    ['a longer loop, beside a chunk that only imports it', { entry: ['a'], a: ['b'], b: ['c'], c: ['a'], d: ['b'] }, [['a', 'b', 'c']]],
+    ['two loops apart', { a: ['b'], b: ['a'], c: ['d'], d: ['c'] }, [['a', 'b'], ['c', 'd']]],
+    ['an import of a chunk outside the map', { a: ['elsewhere'] }, []],
+  ])('%s', (_case, imports: Record<string, string[]>, cycles) => {
+    const found = chunkCycles(new Map(Object.entries(imports)));
+    expect([...found].sort((x, y) => (x[0] ?? '').localeCompare(y[0] ?? ''))).toEqual(cycles);
   });
 });
