@@ -3,6 +3,8 @@ import { gzipSync } from 'node:zlib';
 
 import { build, type Plugin, type Rollup } from 'vite';
 
+import { chunkCycles, firstVisitParts } from './lazy_chunk_groups.ts';
+
 /**
  * What the signed-out entry may weigh, gzip: the JavaScript the document loads before the sign-in
  * screen's first control (the entry chunk and every chunk it imports statically). A signed-in
@@ -24,6 +26,10 @@ export interface FirstScreenSize {
   /** Every other chunk, largest first. */
   readonly lazy: readonly ChunkSize[];
   readonly initialBytes: number;
+  /** The sets of chunks that import one another statically (none, unless the grouping went wrong). */
+  readonly cycles: readonly (readonly string[])[];
+  /** The lazy chunks the first visit's lazy parts load (the label tables): past the entry's, one. */
+  readonly firstVisitLazy: readonly string[];
 }
 
 export interface FirstScreenBuildOptions {
@@ -65,18 +71,28 @@ export async function measureFirstScreen({ plantInEntry }: FirstScreenBuildOptio
     if (!('output' in result)) continue;
     for (const item of result.output) if (item.type === 'chunk') chunks.set(item.fileName, item);
   }
-  const initialNames = new Set<string>();
-  const visit = (fileName: string): void => {
-    if (initialNames.has(fileName)) return;
-    initialNames.add(fileName);
-    for (const imported of chunks.get(fileName)?.imports ?? []) visit(imported);
+  /** Adds the chunk and every chunk it imports statically to the names. */
+  const loads = (names: Set<string>, fileName: string): void => {
+    if (names.has(fileName)) return;
+    names.add(fileName);
+    for (const imported of chunks.get(fileName)?.imports ?? []) loads(names, imported);
   };
+  const initialNames = new Set<string>();
   // The document's entry: the service worker is an entry of its own, loaded by no screen.
-  for (const chunk of chunks.values()) if (chunk.isEntry && chunk.facadeModuleId?.endsWith('index.html') !== false) visit(chunk.fileName);
+  for (const chunk of chunks.values()) if (chunk.isEntry && chunk.facadeModuleId?.endsWith('index.html') !== false) loads(initialNames, chunk.fileName);
+  const firstVisitNames = new Set<string>();
+  const firstVisitIds = new Set(firstVisitParts.map((part) => path.join(clientRoot, part)));
+  for (const chunk of chunks.values()) if (chunk.moduleIds.some((id) => firstVisitIds.has(id))) loads(firstVisitNames, chunk.fileName);
   const sizeOf = (chunk: Rollup.OutputChunk): ChunkSize => ({ fileName: chunk.fileName, gzipBytes: gzipSync(chunk.code, { level: 9 }).length });
   const all = [...chunks.values()].map(sizeOf).sort((a, b) => b.gzipBytes - a.gzipBytes);
   const initial = all.filter((chunk) => initialNames.has(chunk.fileName));
-  return { initial, lazy: all.filter((chunk) => !initialNames.has(chunk.fileName)), initialBytes: initial.reduce((sum, chunk) => sum + chunk.gzipBytes, 0) };
+  return {
+    initial,
+    lazy: all.filter((chunk) => !initialNames.has(chunk.fileName)),
+    initialBytes: initial.reduce((sum, chunk) => sum + chunk.gzipBytes, 0),
+    cycles: chunkCycles(new Map([...chunks.values()].map((chunk) => [chunk.fileName, chunk.imports]))),
+    firstVisitLazy: [...firstVisitNames].filter((name) => !initialNames.has(name)),
+  };
 }
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;

@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite';
 
 import { buildDefines } from './build_defines.ts';
 import { callToneAssets } from './call_tone_sounds.ts';
+import { lazyChunkGroups } from './lazy_chunk_groups.ts';
 import { licenseAssets } from './license_assets.ts';
 import { precompressedAssets } from './precompressed_assets.ts';
 import { appServiceWorker } from './service_worker_build.ts';
@@ -24,6 +25,10 @@ export default defineConfig(({ mode }) => {
       // measured), and a new build's worker stores the whole shell again anyway. first_screen_size.test.ts
       // holds its gzip size under a budget; this limit only notices the entry growing.
       chunkSizeWarningLimit: 700,
+      // The lazy code in a few chunks by feature (lazy_chunk_groups.ts): the service worker's install
+      // stores every file of the shell, and its cost follows the number of files. A group takes only
+      // the modules it names, not what they import, so that none takes the entry's.
+      rolldownOptions: { output: { codeSplitting: { includeDependenciesRecursively: false, groups: lazyChunkGroups(import.meta.dirname) } } },
     },
     worker: { format: 'es', plugins: () => [licenses.workerPlugin()] },
     optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },

@@ -1,17 +1,37 @@
 import { describe, expect, it } from 'vitest';
 
-import { describeFirstScreen, firstScreenBudgetBytes, firstScreenOverBudget, measureFirstScreen } from '../../first_screen_size.ts';
+import { describeFirstScreen, firstScreenBudgetBytes, firstScreenOverBudget, type FirstScreenSize, measureFirstScreen } from '../../first_screen_size.ts';
 
 // Two production builds of the whole client: far longer than a unit test, and never timed.
 const buildTimeoutMs = 300_000;
 
 describe('the signed-out entry', () => {
+  // One build for the checks of the plain client.
+  let plainBuild: Promise<FirstScreenSize> | undefined;
+  const plain = (): Promise<FirstScreenSize> => (plainBuild ??= measureFirstScreen());
+
   it(
     'stays within its budget',
     async () => {
-      const size = await measureFirstScreen();
+      const size = await plain();
       console.log(describeFirstScreen(size));
       expect(firstScreenOverBudget(size)).toBeUndefined();
+    },
+    buildTimeoutMs,
+  );
+
+  it(
+    'has lazy chunks that import one another without a cycle',
+    async () => {
+      expect((await plain()).cycles).toEqual([]);
+    },
+    buildTimeoutMs,
+  );
+
+  it(
+    "loads the label tables, the first visit's lazy part, in one chunk of their own",
+    async () => {
+      expect((await plain()).firstVisitLazy).toEqual([expect.stringMatching(/^assets\/first_visit-[\w-]+\.js$/)]);
     },
     buildTimeoutMs,
   );
