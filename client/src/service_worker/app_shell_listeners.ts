@@ -1,4 +1,4 @@
-import { type AppShellManifest, appShellCacheName, appShellCachePrefix, appShellDocumentPath, appShellRoute } from './app_shell_manifest.ts';
+import { type AppShellManifest, appShellCacheName, appShellCachePrefix, appShellDocumentPath, appShellInstallCache, appShellRoute } from './app_shell_manifest.ts';
 import { type ServiceWorkerScopeLike } from './service_worker_scope.ts';
 
 /**
@@ -12,7 +12,7 @@ export function installAppShell(scope: ServiceWorkerScopeLike, manifest: AppShel
   const cacheName = appShellCacheName(manifest);
   scope.addEventListener('install', (event) => {
     if (manifest.paths.length === 0) return;
-    event.waitUntil(scope.caches.open(cacheName).then((cache) => cache.addAll(manifest.paths.map((path) => new Request(path, { cache: 'reload' })))));
+    event.waitUntil(scope.caches.open(cacheName).then((cache) => cache.addAll(manifest.paths.map((path) => new Request(path, { cache: appShellInstallCache(path) })))));
   });
   scope.addEventListener('activate', (event) => {
     event.waitUntil(

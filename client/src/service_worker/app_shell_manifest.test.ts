@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { type AppShellManifest, appShellCacheName, appShellManifestOf, appShellRoute } from './app_shell_manifest.ts';
+import { type AppShellManifest, appShellCacheName, appShellInstallCache, appShellManifestOf, appShellRoute } from './app_shell_manifest.ts';
 
 const origin = 'https://app.example';
 const shell: AppShellManifest = appShellManifestOf(
@@ -28,6 +28,17 @@ describe('the shell manifest of a build', () => {
     ['another origin', 'GET', 'https://cdn.example/assets/index-a1.js', 'cors', undefined],
   ] as const)('answers %s as %s', (_name, method, url, mode, route) => {
     expect(appShellRoute(shell, origin, { method, url, mode })).toBe(route);
+  });
+
+  it.each([
+    ['/assets/index-a1.js', 'default'],
+    ['/assets/sqlite3-d4.wasm', 'default'],
+    ['/', 'reload'],
+    ['/manifest.webmanifest', 'reload'],
+    ['/icons/app_icon.svg', 'reload'],
+    ['/audio/call_tones/aurora.wav', 'reload'],
+  ] as const)('installs %s with the cache mode "%s": a hashed file may come from the browser\'s cache, the rest comes fresh', (path, mode) => {
+    expect(appShellInstallCache(path)).toBe(mode);
   });
 
   it('answers nothing for a worker built without a shell, as while developing', () => {

@@ -16,6 +16,16 @@ export const appShellDocumentPath = '/';
 // Content-hashed build output: once stored, never stale.
 const immutablePrefix = '/assets/';
 
+/**
+ * How the install fetches a path of the shell. A content-hashed file is the same in every copy, so
+ * the browser's cache may give the one the page has fetched (or is fetching) for itself: a first
+ * visit's sign-in loads a couple of hundred chunks while the install runs. The document and the
+ * unhashed files come fresh from the network, as this build has them.
+ */
+export function appShellInstallCache(path: string): RequestCache {
+  return path.startsWith(immutablePrefix) ? 'default' : 'reload';
+}
+
 // What the service answers itself is never the shell's, even when it lives at a shell-like path.
 const servicePrefixes: readonly string[] = ['/api/', '/socket.io/'];
 
