@@ -3,12 +3,15 @@
 // builds and lint's few workers leave no core idle. Prints how long each stage took and when it
 // began, so a slower suite shows where.
 import { spawn } from 'node:child_process';
+import { setPriority } from 'node:os';
 
 import { ensurePackagesBuildingLater, exitFailed, repoRoot } from './ensure.mjs';
 import { ensureSystemPackages } from './system_packages.mjs';
 
 const seconds = (since) => `${((performance.now() - since) / 1000).toFixed(0)} s`;
 const durations = [];
+// Against this niceness the stages of the longest path win the cores, and a stage that has it still gets a share.
+const lowerPriority = 10;
 
 const nativeBuild = ensurePackagesBuildingLater();
 ensureSystemPackages([
@@ -27,12 +30,15 @@ console.log(`--- preparation (dependencies, system packages): ${seconds(0)}`);
  * checks are one thread per package: the cores they leave go to the builds and the unit tests,
  * then to the browser tests, which start beside the rest of lint. The browser tests print as they
  * go (the longest stage, and the one a stuck browser would hold); the others' output is kept and
- * printed whole when each ends, so that two reports never interleave.
+ * printed whole when each ends, so that two reports never interleave. Lint and the type checks
+ * gate no other stage, so they run at a lower priority: on a machine with few cores the native
+ * builds, the unit tests after them and the browser tests after those (the run's longest path) take
+ * the cores first, and lint takes what they leave.
  */
 const stages = [
-  { label: 'lint', command: ['node', 'scripts/lint.mjs'] },
+  { label: 'lint', command: ['node', 'scripts/lint.mjs'], yields: true },
   ...(nativeBuild === undefined ? [] : [{ label: 'native builds', command: [nativeBuild[0], ...nativeBuild[1]], env: nativeBuild[2] }]),
-  { label: 'type checks', command: ['npm', 'run', 'typecheck', '--silent'] },
+  { label: 'type checks', command: ['npm', 'run', 'typecheck', '--silent'], yields: true },
   // The client and the test pages the browser tests serve; nothing in between changes their sources.
   { label: 'browser test builds', command: ['node', '--import', 'tsx', 'e2e/src/build_for_tests.ts'] },
   // The unit tests that need no native package start at once; the rest (the service's, and the
@@ -49,8 +55,16 @@ const stages = [
   },
 ];
 
+function lowerPriorityOf(pid) {
+  try {
+    setPriority(pid, lowerPriority);
+  } catch {
+    // A stage that has already ended needs no priority; its outcome is read as any other's.
+  }
+}
+
 /** Runs one stage once every stage it waits for (among `outcomes`) has passed; one that failed leaves it unrun. */
-async function runStage({ label, command: [command, ...args], env = {}, after = [], streamed = false }, outcomes) {
+async function runStage({ label, command: [command, ...args], env = {}, after = [], streamed = false, yields = false }, outcomes) {
   const waitedFor = after.filter((name) => outcomes.has(name));
   const before = await Promise.all(waitedFor.map((name) => outcomes.get(name)));
   const failed = before.find(({ status }) => status !== 0);
@@ -62,6 +76,8 @@ async function runStage({ label, command: [command, ...args], env = {}, after = 
   if (waitedFor.length > 0) console.log(`--- ${label}: starts at ${seconds(0)}, after ${waitedFor.join(' and ')}`);
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd: repoRoot, env: { ...process.env, ...env }, stdio: streamed ? 'inherit' : ['ignore', 'pipe', 'pipe'] });
+    // Set before the stage starts its workers, which take the priority with them.
+    if (yields && child.pid !== undefined) lowerPriorityOf(child.pid);
     let output = '';
     if (!streamed) {
       child.stdout.setEncoding('utf8').on('data', (chunk) => (output += chunk));
