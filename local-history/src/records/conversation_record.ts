@@ -42,6 +42,15 @@ export class ConversationRecord {
   }
 
   static fromWire(value: unknown): ConversationRecord {
+    return ConversationRecord.read(value, (payload) => VersionedPayload.fromWire(payload));
+  }
+
+  /** A record of a worker's reply, whose payloads the worker's read of the store has checked. */
+  static fromReply(value: unknown): ConversationRecord {
+    return ConversationRecord.read(value, (payload) => VersionedPayload.fromReply(payload));
+  }
+
+  private static read(value: unknown, payloadOf: (value: unknown) => VersionedPayload): ConversationRecord {
     const map = requireObject(value, wireShapeError);
     const hasLocalMessageHistory = ownMember(map, 'hasLocalMessageHistory');
     const visibilityPayload = ownMember(map, 'visibilityPayload');
@@ -49,11 +58,11 @@ export class ConversationRecord {
       requireText(ownMember(map, 'id'), wireShapeError),
       requireNumber(ownMember(map, 'version'), wireShapeError),
       requireNumber(ownMember(map, 'updatedAt'), wireShapeError),
-      VersionedPayload.fromWire(ownMember(map, 'payload')),
+      payloadOf(ownMember(map, 'payload')),
       requireBoolean(ownMember(map, 'deleted'), wireShapeError),
       {
         hasLocalMessageHistory: hasLocalMessageHistory === null ? undefined : requireBoolean(hasLocalMessageHistory, wireShapeError),
-        visibilityPayload: visibilityPayload === null ? undefined : VersionedPayload.fromWire(visibilityPayload),
+        visibilityPayload: visibilityPayload === null ? undefined : payloadOf(visibilityPayload),
       },
     );
   }

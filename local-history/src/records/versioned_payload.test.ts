@@ -174,4 +174,23 @@ describe('VersionedPayload', () => {
       expect(Object.getPrototypeOf(payload.data)).toBe(Object.prototype);
     });
   });
+
+  describe('reading a worker\'s reply', () => {
+    it('gives the payload the worker read, as it read it', () => {
+      const read = VersionedPayload.fromStoredText('{ "schemaVersion": 1, "data": { "b": [1.0, "é"], "a": null } }');
+      const replied = VersionedPayload.fromReply(structuredClone(read.toWire()));
+      expect(replied.text).toBe(read.text);
+      expect(replied.data).toEqual(read.data);
+    });
+
+    it.each<[string, unknown]>([
+      ['a value that is not a text', { text: '{"data":{},"schemaVersion":1}' }],
+      ['a text without the wrapper', '{"a":1}'],
+      ['a wrapper around a list', '{"data":[],"schemaVersion":1}'],
+      ['a wrapper of another schema version', '{"data":{},"schemaVersion":2}'],
+      ['a text past 65,536 bytes', `{"data":{"t":"${'x'.repeat(65_536 - envelopeBytes + 1)}"},"schemaVersion":1}`],
+    ])('refuses %s', (_, value) => {
+      expect(codeOf(() => VersionedPayload.fromReply(value))).toBe('plain TypeError');
+    });
+  });
 });

@@ -66,6 +66,19 @@ export class VersionedPayload {
     return VersionedPayload.fromStoredText(requireText(value, notAStoredPayload));
   }
 
+  /**
+   * The payload of a worker's reply: a text the worker read with `fromStoredText` and sent on.
+   * The copy is that very text, so it is not scanned again; its wrapper and size are still looked
+   * at, so that a value put in the wrong place of a reply fails here rather than later.
+   */
+  static fromReply(value: unknown): VersionedPayload {
+    const text = requireText(value, notAStoredPayload);
+    if (!text.startsWith(storedPrefix) || !text.endsWith(storedSuffix) || text.charCodeAt(storedPrefix.length) !== 0x7b || !Utf8Text.fitsIn(text, VersionedPayload.maxBytes)) {
+      throw notAStoredPayload();
+    }
+    return new VersionedPayload(text);
+  }
+
   /** A fresh copy of the data map, numbers as lossless numbers; the caller may change it freely. */
   get data(): JsonObject {
     // The text is canonical: `of` wrote it, or it was found to be what `of` writes.

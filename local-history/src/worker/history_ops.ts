@@ -20,7 +20,7 @@ import { ProjectionImportReceipt } from '../records/projection_import_receipt.ts
 import { StarRecord } from '../records/star_record.ts';
 import { VersionedPayload } from '../records/versioned_payload.ts';
 
-const { text, integer, number, boolean, bytes, textList, map, nothing, optional, record, list, page } = HistoryWireValue;
+const { text, integer, number, boolean, bytes, textList, map, nothing, optional, record, reply, list, page } = HistoryWireValue;
 
 const checkpoint = record(HistoryFeedCheckpoint);
 const plan = record(HistoryReconciliationPlan);
@@ -86,7 +86,7 @@ export const historyOps = {
     { conversationId: text, limit: integer, pageToken: optional(text), includeDeleted: boolean },
     page(record(MessageRecord)),
   ),
-  [HistoryOp.conversations]: historyOp({ limit: integer, pageToken: optional(text), includeDeleted: boolean }, page(record(ConversationRecord))),
+  [HistoryOp.conversations]: historyOp({ limit: integer, pageToken: optional(text), includeDeleted: boolean }, page(reply(ConversationRecord))),
 
   [HistoryOp.acks]: historyOp({ limit: integer }, list(record(DeliveryAck))),
   [HistoryOp.confirmAck]: historyOp({ ack: record(DeliveryAck) }, nothing),

@@ -37,6 +37,11 @@ interface WireRecordKind<T extends { toWire(): unknown }> {
   fromWire(value: unknown): T;
 }
 
+/** Reads a record of a worker's reply through its own `fromReply`. */
+interface WireReplyKind<T extends { toWire(): unknown }> {
+  fromReply(value: unknown): T;
+}
+
 /** Nothing: an op that gives no value; whatever came back is ignored. */
 const nothing: HistoryWireValue<void, void> = { read: () => undefined };
 
@@ -88,6 +93,13 @@ export const HistoryWireValue = {
 
   record: <T extends { toWire(): unknown }>(kind: WireRecordKind<T>): HistoryWireValue<ReturnType<T['toWire']>, T> =>
     wireValue((value) => kind.fromWire(value)),
+
+  /**
+   * A record of a worker's reply, read through its `fromReply`: what the worker built from the
+   * store and checked there is not checked a second time on the way in.
+   */
+  reply: <T extends { toWire(): unknown }>(kind: WireReplyKind<T>): HistoryWireValue<ReturnType<T['toWire']>, T> =>
+    wireValue((value) => kind.fromReply(value)),
 
   list: <W, T>(item: HistoryWireValue<W, T>): HistoryWireValue<readonly W[], readonly T[]> =>
     wireValue((value, what) => {
