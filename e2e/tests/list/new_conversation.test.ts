@@ -90,7 +90,8 @@ describe('starting a conversation and creating a group, as a new user', () => {
     await row.click();
     const chat = page.locator('section[data-key^="chat-page-"]');
     await chat.waitFor();
-    expect(await chat.getByRole('heading').textContent()).toBe('Bruno Tavares');
+    // While the history is still storing the new conversation, the header holds the neutral title.
+    await expect.poll(() => chat.getByRole('heading').textContent()).toBe('Bruno Tavares');
     expect(await page.locator(key('new-conversation-page')).count()).toBe(0);
     const conversationId = ((await chat.getAttribute('data-key')) ?? '').slice('chat-page-'.length);
     expect(conversationId).toMatch(/^[0-9a-f]{24}$/);
