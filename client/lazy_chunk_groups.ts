@@ -81,11 +81,6 @@ export function reachedFrom(moduleId: string, isRoot: (moduleId: string) => bool
  */
 export const firstVisitParts: readonly string[] = [path.join('src', 'app', 'app_labels.ts')];
 
-/**
- * The build's chunk groups. The entry keeps every module it loads at start (the bundler's own
- * `$initial`), so the first screen is one chunk as before; then come the first visit's lazy parts;
- * every other module goes to its `lazyChunkOf`.
- */
 /** The chunk of the first visit's lazy parts, for a module one of them imports; null for any other. */
 export function firstVisitChunk(clientRoot: string): (moduleId: string, graph: GroupingGraph) => string | null {
   const partIds = new Set(firstVisitParts.map((part) => path.join(clientRoot, part)));
