@@ -20,11 +20,11 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2023',
       sourcemap: true,
-      // The entry is the sign-in screen's code, under 700 kB minified, and one chunk on purpose: split, the
-      // browser would fetch the same bytes in more requests (slower on a slow link, as the start-up bench
+      // The entry is all the code the first screen loads, about 1 MB minified, and one chunk on purpose: split,
+      // the browser would fetch the same bytes in more requests (slower on a slow link, as the start-up bench
       // measured), and a new build's worker stores the whole shell again anyway. first_screen_size.test.ts
       // holds its gzip size under a budget; this limit only notices the entry growing.
-      chunkSizeWarningLimit: 700,
+      chunkSizeWarningLimit: 1100,
       // The lazy code in a few chunks by feature (lazy_chunk_groups.ts): the service worker's install
       // stores every file of the shell, and its cost follows the number of files. A group takes only
       // the modules it names, not what they import, so that none takes the entry's.
