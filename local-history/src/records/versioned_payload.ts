@@ -55,7 +55,7 @@ export class VersionedPayload {
    * map, within the nesting and size limits, inside the wrapper of schema version 1.
    */
   private static isBuiltText(text: string): boolean {
-    if (!text.startsWith(storedPrefix) || !text.endsWith(storedSuffix) || text.charCodeAt(storedPrefix.length) !== 0x7b) return false;
+    if (!VersionedPayload.hasStoredWrapper(text)) return false;
     // The wrapper is depth 0, so the data map sits at depth 1.
     if (canonicalJsonEnd(text, storedPrefix.length, 1, defaultJsonDepthLimit) !== text.length - storedSuffix.length) return false;
     return Utf8Text.fitsIn(text, VersionedPayload.maxBytes);
@@ -73,10 +73,13 @@ export class VersionedPayload {
    */
   static fromReply(value: unknown): VersionedPayload {
     const text = requireText(value, notAStoredPayload);
-    if (!text.startsWith(storedPrefix) || !text.endsWith(storedSuffix) || text.charCodeAt(storedPrefix.length) !== 0x7b || !Utf8Text.fitsIn(text, VersionedPayload.maxBytes)) {
-      throw notAStoredPayload();
-    }
+    if (!VersionedPayload.hasStoredWrapper(text) || !Utf8Text.fitsIn(text, VersionedPayload.maxBytes)) throw notAStoredPayload();
     return new VersionedPayload(text);
+  }
+
+  /** Whether the text is a map inside the wrapper of schema version 1. */
+  private static hasStoredWrapper(text: string): boolean {
+    return text.startsWith(storedPrefix) && text.endsWith(storedSuffix) && text.charCodeAt(storedPrefix.length) === 0x7b;
   }
 
   /** A fresh copy of the data map, numbers as lossless numbers; the caller may change it freely. */
