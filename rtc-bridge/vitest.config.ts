@@ -11,6 +11,8 @@ export default defineConfig({
     setupFiles: ['../scripts/unit_network_guard.ts', '../scripts/unit_put_back.ts'],
     // Real engines and loopback servers: generous limits so a loaded machine does not fail a sound test.
     testTimeout: 30_000,
+    // The hooks open the same engines and servers (a WebAssembly engine compiled, a worker started).
+    hookTimeout: 30_000,
     passWithNoTests: true,
     benchmark: { include: ['bench/**/*.bench.ts', 'src/**/*.bench.ts'] },
   },

@@ -88,7 +88,7 @@ async function runStage({ label, command: [command, ...args], env = {}, after = 
       if (!streamed) process.stdout.write(`\n=== ${label} ===\n${output}`);
       durations.push(`${label} ${seconds(began)}`);
       console.log(`--- ${label}: ${seconds(began)}`);
-      resolve({ label, command, args, status: status ?? 1 });
+      resolve({ label, command, args, status: status ?? 1, output });
     });
   });
 }
@@ -98,6 +98,18 @@ console.log(`\n=== ${stages.map(({ label }) => label).join(', ')} ===`);
 const settlers = new Map();
 const outcomes = new Map(stages.map(({ label }) => [label, new Promise((resolve) => settlers.set(label, resolve))]));
 const results = await Promise.all(stages.map((stage) => runStage(stage, outcomes).then((outcome) => (settlers.get(stage.label)(outcome), outcome))));
+// A failed stage's report went by when the stage ended, long before the end of the run, where a
+// reader of the run's last lines looks: its end (a test runner's failures and summary) comes again.
+const reprintedLines = 200;
 // The first failure in the stages' order: a stage another waits for comes before it.
-for (const { command, args, status } of results) if (status !== 0) exitFailed(command, args, status);
+const failed = results.find(({ status }) => status !== 0);
+if (failed !== undefined) {
+  if (failed.output !== '') {
+    const lines = failed.output.trimEnd().split('\n');
+    console.log(`\n=== ${failed.label} failed: the last ${Math.min(reprintedLines, lines.length)} of its ${lines.length} lines again ===`);
+    console.log(lines.slice(-reprintedLines).join('\n'));
+  }
+  console.error(`\n--- ${failed.label} failed.`);
+  exitFailed(failed.command, failed.args, failed.status);
+}
 console.log(`\nAll checks passed in ${seconds(0)} (${durations.join(', ')}).`);
