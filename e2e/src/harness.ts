@@ -9,6 +9,7 @@ import { saveScreenshot } from './screenshots.ts';
 
 export { type FakeCamera, launchBrowser, type LaunchOptions, openPage, type OpenPageOptions, type TestPage } from './browser.ts';
 export { servePages, type PageServer } from './page_server.ts';
+export { routePagesFrom } from './pages_route.ts';
 export { saveScreenshot } from './screenshots.ts';
 export { startServiceProcess as startService, type RunningServiceProcess, type ServiceOptions } from './service_process.ts';
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll } from 'vitest';
 
 import { type DevService, useDevService } from './dev_service.ts';
 import type { BrowserFixture } from './harness.ts';
+import { routePagesFrom } from './pages_route.ts';
 import { type PageServer, servePages } from './page_server.ts';
 
 export interface ServiceWithPages extends DevService {
@@ -40,13 +41,7 @@ export function useServiceWithPages(browser: BrowserFixture, settings: Readonly<
       // A fulfilled page has no address the browser saw, so it counts as public and needs leave to
       // open the realtime connection to the service on loopback, as the page the service serves would not.
       await context.grantPermissions(['local-network-access'], { origin: baseUrl });
-      await context.route(
-        (url) => url.origin === baseUrl && !url.pathname.startsWith('/api/') && !url.pathname.startsWith('/socket.io/'),
-        async (route) => {
-          const url = new URL(route.request().url());
-          await route.fulfill({ response: await route.fetch({ url: `${pagesUrl}${url.pathname}${url.search}` }) });
-        },
-      );
+      await routePagesFrom(context, baseUrl, pagesUrl);
     },
   };
   return fixture;

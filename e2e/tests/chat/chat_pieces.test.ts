@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { type PageServer, type RunningServiceProcess, saveScreenshot, servePages, startService, useBrowser } from '../../src/harness.ts';
+import { type PageServer, routePagesFrom, type RunningServiceProcess, saveScreenshot, servePages, startService, useBrowser } from '../../src/harness.ts';
 import { key, chooseTestLook as look } from '../../src/index.ts';
 
 describe('reactions, the emoji sheet and status reply cards', () => {
@@ -24,13 +24,7 @@ describe('reactions, the emoji sheet and status reply cards', () => {
   async function openPieces(email: string, viewport = { width: 412, height: 915 }): Promise<Page> {
     const context = await browser.browser.newContext({ viewport, locale: 'pt-BR' });
     contexts.push(context);
-    await context.route(
-      (url) => url.origin === service.baseUrl && !url.pathname.startsWith('/api/') && !url.pathname.startsWith('/socket.io/'),
-      async (route) => {
-        const url = new URL(route.request().url());
-        await route.fulfill({ response: await route.fetch({ url: `${pages.baseUrl}${url.pathname}${url.search}` }) });
-      },
-    );
+    await routePagesFrom(context, service.baseUrl, pages.baseUrl);
     const { page } = await browser.open({ context });
     await page.goto(`${service.baseUrl}/chat_pieces/?email=${encodeURIComponent(email)}`);
     await expect.poll(() => page.locator(key('test-session')).textContent(), { timeout: 20_000 }).toBe('signed-in');
