@@ -17,6 +17,7 @@ import { profileLabels } from '../features/profile/presentation/profile_labels.t
 import { settingsLabels } from '../features/settings/presentation/settings_labels.ts';
 import { statusLabels } from '../features/status/presentation/status_labels.ts';
 import { supportLabels } from '../features/support/presentation/support_labels.ts';
+import { messagingLabels } from '../session/messaging_labels.ts';
 import { signedOutLabelTables } from './signed_out_labels.ts';
 
 // Each table comes through its own door, so merging them loads no feature's screens or state.
@@ -24,6 +25,7 @@ import { signedOutLabelTables } from './signed_out_labels.ts';
 /** Each owner's label table, by owner: a feature's table joins with one line, here or, shown before sign-in, in `signedOutLabelTables`. */
 export const appLabelTables = Object.freeze({
   ...signedOutLabelTables,
+  messaging: messagingLabels,
   assistant: assistantLabels,
   attachments: attachmentsLabels,
   calls: callsLabels,
