@@ -76,14 +76,17 @@ export function reachedFrom(moduleId: string, isRoot: (moduleId: string) => bool
 }
 
 /**
- * The lazy parts that the first visit loads before its first screen, each a chunk with all that
+ * The lazy parts that the first visit loads before its first control, each a chunk with all that
  * it imports: split by feature, the label tables would fetch every feature's chunk.
  */
-export const firstVisitParts: readonly string[] = [path.join('src', 'app', 'app_labels.ts')];
+export const firstVisitParts: readonly string[] = [path.join('src', 'app', 'signed_out_labels.ts')];
 
-/** The chunk of the first visit's lazy parts, for a module one of them imports; null for any other. */
-export function firstVisitChunk(clientRoot: string): (moduleId: string, graph: GroupingGraph) => string | null {
-  const partIds = new Set(firstVisitParts.map((part) => path.join(clientRoot, part)));
+/** The lazy parts that come after the first control, in one chunk likewise: every English row. */
+export const laterLabelParts: readonly string[] = [path.join('src', 'app', 'app_labels.ts')];
+
+/** The chunk `name` for a module one of the parts imports; null for any other. */
+export function partsChunk(clientRoot: string, name: string, parts: readonly string[]): (moduleId: string, graph: GroupingGraph) => string | null {
+  const partIds = new Set(parts.map((part) => path.join(clientRoot, part)));
   // A build plans its chunks once, over one graph.
   const answers = new WeakMap<GroupingGraph, Map<string, boolean>>();
   return (moduleId, graph) => {
@@ -92,19 +95,26 @@ export function firstVisitChunk(clientRoot: string): (moduleId: string, graph: G
       known = new Map();
       answers.set(graph, known);
     }
-    return reachedFrom(moduleId, (id) => partIds.has(id), graph, known) ? 'first_visit' : null;
+    return reachedFrom(moduleId, (id) => partIds.has(id), graph, known) ? name : null;
   };
+}
+
+/** The chunk of the first visit's lazy parts, for a module one of them imports; null for any other. */
+export function firstVisitChunk(clientRoot: string): (moduleId: string, graph: GroupingGraph) => string | null {
+  return partsChunk(clientRoot, 'first_visit', firstVisitParts);
 }
 
 /**
  * The build's chunk groups, first match wins. The entry keeps every module it loads at start (the
  * bundler's own `$initial`), so the first screen is one chunk as before; then come the first
- * visit's lazy parts; every other module goes to its `lazyChunkOf`.
+ * visit's lazy parts, then the rest of the label tables (which import the first visit's chunk, never
+ * the other way); every other module goes to its `lazyChunkOf`.
  */
 export function lazyChunkGroups(clientRoot: string): Rolldown.CodeSplittingGroup[] {
   return [
-    { name: 'index', tags: ['$initial'], priority: 3 },
-    { name: firstVisitChunk(clientRoot), debugName: 'first visit', priority: 2 },
+    { name: 'index', tags: ['$initial'], priority: 4 },
+    { name: firstVisitChunk(clientRoot), debugName: 'first visit', priority: 3 },
+    { name: partsChunk(clientRoot, 'labels', laterLabelParts), debugName: 'labels', priority: 2 },
     { name: (moduleId) => lazyChunkOf(moduleId, clientRoot) ?? null, debugName: 'by folder', priority: 1 },
   ];
 }

@@ -19,15 +19,17 @@ function featureLayerOf(feature) {
 const forbiddenLayers = { domain: ['data', 'presentation'], data: ['presentation'], presentation: [] };
 
 /**
- * A feature's doors: its index.ts for everyone, its testing/index.ts for tests, and its label table
- * (domain/ or presentation/<feature>_labels.ts) for the application, which merges every table
- * without loading the features behind them.
+ * A feature's doors: its index.ts for everyone, its testing/index.ts for tests, and its label tables
+ * (domain/ or presentation/<feature>_labels.ts, and presentation/<feature>_signed_out_labels.ts for
+ * what it shows before sign-in) for the application, which merges every table without loading the
+ * features behind them.
  */
 function doorOf(feature) {
   const inside = feature.inside.join('/');
   if (inside === 'index.ts') return 'index';
   if (inside === 'testing/index.ts') return 'testing';
-  if (inside === `domain/${feature.name}_labels.ts` || inside === `presentation/${feature.name}_labels.ts`) return 'labels';
+  const labels = [`domain/${feature.name}_labels.ts`, `presentation/${feature.name}_labels.ts`, `presentation/${feature.name}_signed_out_labels.ts`];
+  if (labels.includes(inside)) return 'labels';
   return undefined;
 }
 

@@ -1,9 +1,6 @@
-import { commonLabels } from '../core/localization/common_labels.ts';
-import { coreLabels } from '../core/localization/core_labels.ts';
 import { mergeLabelTables } from '../core/localization/merge_label_tables.ts';
 import { assistantLabels } from '../features/assistant/presentation/assistant_labels.ts';
 import { attachmentsLabels } from '../features/attachments/presentation/attachments_labels.ts';
-import { authLabels } from '../features/auth/presentation/auth_labels.ts';
 import { callsLabels } from '../features/calls/presentation/calls_labels.ts';
 import { channelsLabels } from '../features/channels/presentation/channels_labels.ts';
 import { chatLabels } from '../features/chat/presentation/chat_labels.ts';
@@ -20,18 +17,17 @@ import { profileLabels } from '../features/profile/presentation/profile_labels.t
 import { settingsLabels } from '../features/settings/presentation/settings_labels.ts';
 import { statusLabels } from '../features/status/presentation/status_labels.ts';
 import { supportLabels } from '../features/support/presentation/support_labels.ts';
-import { sessionLabels } from '../session/session_labels.ts';
+import { messagingLabels } from '../session/messaging_labels.ts';
+import { signedOutLabelTables } from './signed_out_labels.ts';
 
 // Each table comes through its own door, so merging them loads no feature's screens or state.
 
-/** Each owner's label table, by owner: a feature's table joins with one line. */
+/** Each owner's label table, by owner: a feature's table joins with one line, here or, shown before sign-in, in `signedOutLabelTables`. */
 export const appLabelTables = Object.freeze({
-  core: coreLabels,
-  common: commonLabels,
-  session: sessionLabels,
+  ...signedOutLabelTables,
+  messaging: messagingLabels,
   assistant: assistantLabels,
   attachments: attachmentsLabels,
-  auth: authLabels,
   calls: callsLabels,
   channels: channelsLabels,
   chat: chatLabels,
@@ -50,5 +46,5 @@ export const appLabelTables = Object.freeze({
   support: supportLabels,
 });
 
-/** The one lookup English views read, imported when the first of them needs it. */
+/** The one lookup English views read once it is here, imported after the first control (or when a view first needs it). */
 export const appLabels: ReadonlyMap<string, string> = mergeLabelTables(appLabelTables);

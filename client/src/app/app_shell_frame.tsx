@@ -2,6 +2,7 @@ import { type ReactElement, useContext } from 'react';
 import { Outlet } from 'react-router';
 
 import { useWatch } from '../core/di/index.ts';
+import { AllUiLabels } from '../core/localization/app_copy_scope.tsx';
 import { ScreenRegistryContext } from '../core/navigation/navigator_contexts.ts';
 import { NavigatorHost } from '../core/navigation/navigator_host.tsx';
 import type { NavigatorObserver } from '../core/navigation/navigator_observer.ts';
@@ -37,7 +38,11 @@ export function AppShellFrame(): ReactElement {
               <Outlet />
             </NavigatorHost>
           </DirectCallPresentationScope>
-          {part === undefined ? null : <part.AppFrameHosts callNavigatorKey={shell.navigatorKey} routerNavigatorKey={shell.routerNavigatorKey} />}
+          {part === undefined ? null : (
+            <AllUiLabels>
+              <part.AppFrameHosts callNavigatorKey={shell.navigatorKey} routerNavigatorKey={shell.routerNavigatorKey} />
+            </AllUiLabels>
+          )}
         </InactivityReturnNotice>
       </MessageBarHost>
     </ScreenRegistryContext>

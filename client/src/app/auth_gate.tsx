@@ -1,6 +1,7 @@
 import { type ReactNode, useContext } from 'react';
 
 import { useListen, useWatch } from '../core/di/index.ts';
+import { AllUiLabels } from '../core/localization/app_copy_scope.tsx';
 import { NavigatorContext, NavigatorEntryContext } from '../core/navigation/navigator_contexts.ts';
 import { localHistoryEnabledProvider } from '../session/history/local_history_enabled_provider.ts';
 import type { SignedInScreens } from '../features/chat/index.ts';
@@ -62,5 +63,9 @@ export function AuthGate({ child, session }: AuthGateProps): ReactNode {
     }
     return <div className={styles.page} data-key={needed ? 'signed-in-loading' : 'auth-gate-blank'} />;
   }
-  return <part.SignedInGate state={state} historyEnabled={historyEnabled} child={child} screens={session ?? part.signedInSession} onDismiss={dismiss} />;
+  return (
+    <AllUiLabels>
+      <part.SignedInGate state={state} historyEnabled={historyEnabled} child={child} screens={session ?? part.signedInSession} onDismiss={dismiss} />
+    </AllUiLabels>
+  );
 }

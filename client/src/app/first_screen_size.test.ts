@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { describeFirstScreen, firstScreenBudgetBytes, firstScreenOverBudget, type FirstScreenSize, measureFirstScreen } from '../../first_screen_size.ts';
 
-// Two production builds of the whole client: far longer than a unit test, and never timed.
+// Three production builds of the whole client: far longer than a unit test, and never timed.
 const buildTimeoutMs = 300_000;
 
 describe('the signed-out entry', () => {
@@ -29,7 +29,7 @@ describe('the signed-out entry', () => {
   );
 
   it(
-    "loads the label tables, the first visit's lazy part, in one chunk of their own",
+    "loads the signed-out screens' label tables, the first visit's lazy part, in one chunk of their own",
     async () => {
       expect((await plain()).firstVisitLazy).toEqual([expect.stringMatching(/^assets\/first_visit-[\w-]+\.js$/)]);
     },
@@ -46,6 +46,20 @@ describe('the signed-out entry', () => {
       console.log(`with a planted import of the calls feature:\n${describeFirstScreen(size, 2)}`);
       expect(size.initialBytes).toBeGreaterThan(firstScreenBudgetBytes);
       expect(firstScreenOverBudget(size)).toMatch(/^The signed-out entry loads .* KB gzip before the first screen, past the budget of 250\.0 KB/);
+    },
+    buildTimeoutMs,
+  );
+
+  it(
+    "passes the budget in English with a signed-in feature's label table joining the signed-out screens'",
+    async () => {
+      // The settings table, imported as a later change might to show one of its texts before sign-in.
+      const size = await measureFirstScreen({
+        plantInFirstVisit: "import { settingsLabels as plantedTable } from '../features/settings/presentation/settings_labels.ts';\nconsole.debug(plantedTable);",
+      });
+      console.log(`with the settings table planted in the first visit's:\n${describeFirstScreen(size, 2)}`);
+      expect(size.initialBytes).toBeLessThanOrEqual(firstScreenBudgetBytes);
+      expect(firstScreenOverBudget(size)).toMatch(/^An English first visit loads .* KB gzip before its first control, past the budget of 250\.0 KB/);
     },
     buildTimeoutMs,
   );

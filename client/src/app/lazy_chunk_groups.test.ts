@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { chunkCycles, firstVisitChunk, type GroupingGraph, lazyChunkGroups, lazyChunkOf, reachedFrom } from '../../lazy_chunk_groups.ts';
+import { chunkCycles, firstVisitChunk, type GroupingGraph, laterLabelParts, lazyChunkGroups, lazyChunkOf, partsChunk, reachedFrom } from '../../lazy_chunk_groups.ts';
 
 const root = path.join(path.sep, 'repo', 'client');
 const at = (...parts: string[]): string => path.join(root, ...parts);
@@ -64,24 +64,35 @@ describe('a module reached from the roots', () => {
   });
 });
 
-describe("the first visit's chunk", () => {
+describe("the label tables' chunks", () => {
+  const signedOut = at('src', 'app', 'signed_out_labels.ts');
   const labels = at('src', 'app', 'app_labels.ts');
+  const authLabels = at('src', 'features', 'auth', 'presentation', 'auth_labels.ts');
   const chatLabels = at('src', 'features', 'chat', 'presentation', 'chat_labels.ts');
   const chatScreen = at('src', 'features', 'chat', 'presentation', 'chat_screen.tsx');
-  const graph = graphOf({ [labels]: [], [chatLabels]: [labels, chatScreen], [chatScreen]: [] });
-  const chunkOf = firstVisitChunk(root);
+  const graph = graphOf({ [signedOut]: [labels], [labels]: [], [authLabels]: [signedOut], [chatLabels]: [labels, chatScreen], [chatScreen]: [] });
+  const firstVisit = firstVisitChunk(root);
+  const laterLabels = partsChunk(root, 'labels', laterLabelParts);
+  // The groups past the entry's, in their order.
+  const chunkOf = (moduleId: string): string | undefined => firstVisit(moduleId, graph) ?? laterLabels(moduleId, graph) ?? lazyChunkOf(moduleId, root);
 
   it.each([
-    ['the label tables', labels, 'first_visit'],
-    ["a feature's labels, which the tables import", chatLabels, 'first_visit'],
-    ["a feature's screen", chatScreen, null],
+    ["the signed-out screens' tables", signedOut, 'first_visit'],
+    ['a table they import, which every row imports too', authLabels, 'first_visit'],
+    ['every row', labels, 'labels'],
+    ["a feature's table, which its screen imports too", chatLabels, 'labels'],
+    ["a feature's screen", chatScreen, 'chat'],
   ])('holds %s', (_case, moduleId, chunk) => {
-    expect(chunkOf(moduleId, graph)).toBe(chunk);
+    expect(chunkOf(moduleId)).toBe(chunk);
+  });
+
+  it("has the first visit's own group hold only what the signed-out tables import", () => {
+    expect([signedOut, authLabels, labels, chatLabels, chatScreen].map((id) => firstVisit(id, graph))).toEqual(['first_visit', 'first_visit', null, null, null]);
   });
 
   it("comes after the entry's and before the folders'", () => {
     const groups = lazyChunkGroups(root);
-    expect(groups.map((group) => group.priority)).toEqual([3, 2, 1]);
+    expect(groups.map((group) => group.priority)).toEqual([4, 3, 2, 1]);
     expect(groups[0]).toMatchObject({ name: 'index', tags: ['$initial'] });
   });
 });

@@ -10,35 +10,69 @@ import { key } from '../../src/index.ts';
 import { repoRoot } from '../../src/paths.ts';
 import { type RunningServiceProcess, startServiceProcess } from '../../src/service_process.ts';
 
+declare global {
+  interface Window {
+    /** The words with a letter only Portuguese spells that the page's texts showed, in order. */
+    portugueseWordsShown?: string[];
+  }
+}
+
+/**
+ * Installed before the application's scripts: records every word with a letter only Portuguese
+ * spells (ã, ç, é…) in any text the page shows, however briefly, so that an English page that
+ * flashes a Portuguese label is caught as surely as one that keeps it.
+ */
+function recordPortugueseWords(): void {
+  const words: string[] = [];
+  window.portugueseWordsShown = words;
+  const look = (node: Node): void => {
+    const element = node instanceof Element ? node : node.parentElement;
+    if (element !== null && element.closest('script, style') !== null) return;
+    words.push(...(node.textContent?.match(/\p{L}*[ãõçáéíóúâêôà]\p{L}*/giu) ?? []));
+  };
+  new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === 'characterData') look(record.target);
+      for (const node of record.addedNodes) look(node);
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
 /** A newcomer's device: its browser, its language's button texts and a phone number of its country. */
 interface Device {
   readonly name: string;
   readonly options: BrowserContextOptions;
-  readonly texts: { readonly continue: string; readonly sendCode: string; readonly confirm: string; readonly finish: string };
+  readonly texts: { readonly continue: string; readonly sendCode: string; readonly confirm: string; readonly finish: string; readonly newConversation: string };
   readonly email: string;
   readonly phone: string;
   readonly mailSubject: string;
   readonly phoneFirst: boolean;
+  /** Texts the list shows in the device's language once signed in, from tables a first visit does without. */
+  readonly listTexts: readonly string[];
 }
+
+const newcomerName = 'Pessoa Recém-Chegada';
 
 const devices: readonly Device[] = [
   {
     name: 'phone',
     options: { viewport: { width: 412, height: 915 }, locale: 'pt-BR', userAgent: androidAgent, isMobile: true, hasTouch: true },
-    texts: { continue: 'Continuar', sendCode: 'Continuar', confirm: 'Confirmar código', finish: 'Concluir cadastro' },
+    texts: { continue: 'Continuar', sendCode: 'Continuar', confirm: 'Confirmar código', finish: 'Concluir cadastro', newConversation: 'Converse com várias pessoas' },
     email: 'recem.chegada@example.com',
     phone: '(11) 97654-3210',
     mailSubject: 'Seu código de acesso ao Tavelim',
     phoneFirst: true,
+    listTexts: ['Não lidas', 'Meu status'],
   },
   {
     name: 'desktop',
     options: { viewport: { width: 1280, height: 800 }, locale: 'en-US' },
-    texts: { continue: 'Continue', sendCode: 'Send code', confirm: 'Confirm code', finish: 'Complete registration' },
+    texts: { continue: 'Continue', sendCode: 'Send code', confirm: 'Confirm code', finish: 'Complete registration', newConversation: 'Chat with several people' },
     email: 'new.comer@example.com',
     phone: '(202) 555-0143',
     mailSubject: 'Your Tavelim sign-in code',
     phoneFirst: false,
+    listTexts: ['Unread', 'My status'],
   },
 ];
 
@@ -79,11 +113,19 @@ describe('a newcomer follows the README: npm start, a sign-up by e-mail code rea
   it.each(devices)('on a $name, signs up and reaches the list', async (device) => {
     const { baseUrl } = running();
     const context = await browser.browser.newContext(device.options);
+    const english = device.options.locale === 'en-US';
     try {
       const app: TestPage = await browser.open({ context });
       const { page } = app;
+      if (english) await page.addInitScript(recordPortugueseWords);
+      // What an English page has shown in Portuguese so far, past the name the newcomer types.
+      const portugueseShown = async (): Promise<string[]> =>
+        (await page.evaluate(() => window.portugueseWordsShown ?? [])).filter((word) => !newcomerName.split(/[\s-]/).includes(word));
       await page.goto(`${baseUrl}/`);
       if (device.phoneFirst) await page.getByRole('button', { name: device.texts.continue }).click();
+      await page.locator(key('E-mail')).waitFor();
+      // The signed-out screen, in English with the first visit's label rows alone.
+      if (english) expect(await portugueseShown()).toEqual([]);
       await page.locator(key('E-mail')).fill(device.email);
       await page.getByRole('button', { name: device.texts.sendCode }).click();
       await page.locator(key('Código de 6 dígitos')).waitFor();
@@ -105,10 +147,14 @@ describe('a newcomer follows the README: npm start, a sign-up by e-mail code rea
       // Nothing typed yet: no field of the profile shows an error.
       expect(await page.locator(`${key('code-form')} [aria-invalid="true"]`).count()).toBe(0);
       await shootBoth(page, `${device.name}-02-profile-untouched`);
-      await page.locator(key('Nome')).fill('Pessoa Recém-Chegada');
+      await page.locator(key('Nome')).fill(newcomerName);
       await page.locator(key('Telefone com código do país')).fill(device.phone);
       await page.getByRole('button', { name: device.texts.finish }).click();
       await page.locator(key('conversation-list-page')).waitFor({ timeout: 20_000 });
+      // The first signed-in screen, in the device's language from its first frame.
+      const listText = await page.locator(key('conversation-list-page')).innerText();
+      for (const text of device.listTexts) expect(listText).toContain(text);
+      if (english) expect(await portugueseShown()).toEqual([]);
 
       // The list's search toggle hands the keyboard to its field.
       await page.locator(key('panorama-search-toggle')).click();
@@ -128,6 +174,8 @@ describe('a newcomer follows the README: npm start, a sign-up by e-mail code rea
       const link = (await page.locator(key('my-contact-link')).textContent()) ?? '';
       expect(link.startsWith(`${baseUrl}/c/`)).toBe(true);
       await saveScreenshot(page, `road_newcomer_sign_up--${device.name}-05-own-contact-link`);
+      // Nor did any screen or sheet after it show a Portuguese text, however briefly.
+      if (english) expect(await portugueseShown()).toEqual([]);
 
       // The first visit got its code compressed.
       const entry = await page.evaluate(() =>
@@ -137,6 +185,14 @@ describe('a newcomer follows the README: npm start, a sign-up by e-mail code rea
       );
       expect(entry.length).toBe(1);
       expect(entry.every((item) => item.encoded > 0 && item.encoded * 3 < item.decoded)).toBe(true);
+
+      // A reload lands straight on the signed-in screen it left, the new conversation screen over the
+      // list: in the device's language from its first frame.
+      await page.reload();
+      const reopened = page.locator(key('new-conversation-page'));
+      await reopened.waitFor({ timeout: 20_000 });
+      expect(await reopened.innerText()).toContain(device.texts.newConversation);
+      if (english) expect(await portugueseShown()).toEqual([]);
       expect(app.consoleErrors).toEqual([]);
       // No code is ever written to the service's logs.
       expect(`${running().stdout()}${running().stderr()}`).not.toContain(code);

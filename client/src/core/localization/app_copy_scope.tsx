@@ -1,8 +1,9 @@
-import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { AppCopyContext } from './app_copy_context.ts';
 import { appCopyDelegate } from './app_copy_delegate.ts';
-import { uiLabelTable } from './app_strings.ts';
+import type { AppCopyLocale } from './app_copy_locale.ts';
+import { signedOutLabelTable, uiLabelTable } from './app_strings.ts';
 import { AppLocale, supportedAppLocales } from './app_locale.ts';
 import { deviceLocales, onDeviceLocalesChange } from './device_locales.ts';
 import { resolveAppLocale } from './resolve_app_locale.ts';
@@ -17,7 +18,8 @@ export interface AppCopyScopeProps {
 
 /**
  * Gives the views below it their `AppCopyLocale`: the chosen locale, or the device's languages
- * resolved against the supported locales.
+ * resolved against the supported locales. In English they wait for the rows the signed-out
+ * screens read; `AllUiLabels` holds back the views that read any other.
  */
 export function AppCopyScope(props: AppCopyScopeProps): ReactNode {
   // A joined text is a stable snapshot; the browser may hand out a new array on every read.
@@ -30,21 +32,72 @@ export function AppCopyScope(props: AppCopyScopeProps): ReactNode {
     const locale = AppLocale.parse(name);
     return appCopyDelegate.isSupported(locale) ? appCopyDelegate.load(locale) : undefined;
   }, [name]);
-  // An English locale waits for the label table; the views keep the locale they had meanwhile.
-  const labelsLoaded = useSyncExternalStore(uiLabelTable.subscribe, labelTableLoaded, labelTableLoaded);
-  const ready = labelsLoaded || copy?.locale.languageCode !== 'en';
-  useEffect(() => {
-    if (!ready) uiLabelTable.load().catch(() => undefined);
-  }, [ready]);
-  const [shown, setShown] = useState(ready ? { copy } : undefined);
-  if (ready && shown?.copy !== copy) setShown({ copy });
+  const shown = useCopyWithRows(copy, signedOutRows);
   // Only a first paint in English waits, with nothing shown yet.
-  if (!ready && shown === undefined) return null;
-  return <AppCopyContext value={ready ? copy : shown?.copy}>{props.children}</AppCopyContext>;
+  if (shown === undefined) return null;
+  return <AppCopyContext value={shown.copy}>{props.children}</AppCopyContext>;
 }
 
-function labelTableLoaded(): boolean {
-  return uiLabelTable.loaded !== undefined;
+/**
+ * Shows the views below, which read any English row, once every row is here: the views after sign-in
+ * and those above the routed page. Before the first of them, `AppCopyScope` waits for the rows the
+ * signed-out screens read alone.
+ */
+export function AllUiLabels({ children }: { readonly children?: ReactNode }): ReactNode {
+  const shown = useCopyWithRows(useContext(AppCopyContext), allRows);
+  if (shown === undefined) return null;
+  return <AppCopyContext value={shown.copy}>{children}</AppCopyContext>;
+}
+
+/**
+ * Fetches every English row in the background once `shown` (the calling screen's first control is
+ * there), so that the screens after it find them here; before, it would slow that control down.
+ */
+export function useAllUiLabelsSoon(shown: boolean): void {
+  const english = useContext(AppCopyContext)?.locale.languageCode === 'en';
+  useEffect(() => {
+    if (english && shown) allRows.load().catch(() => undefined);
+  }, [english, shown]);
+}
+
+/** English rows some views read: here once one of the tables is, fetched as `load`. */
+interface RowsNeed {
+  readonly here: () => boolean;
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly load: () => Promise<unknown>;
+}
+
+// Every row holds the signed-out ones.
+const signedOutRows: RowsNeed = {
+  here: () => signedOutLabelTable.loaded !== undefined || uiLabelTable.loaded !== undefined,
+  subscribe: (listener) => {
+    const stops = [signedOutLabelTable.subscribe(listener), uiLabelTable.subscribe(listener)];
+    return () => {
+      for (const stop of stops) stop();
+    };
+  },
+  load: () => signedOutLabelTable.load(),
+};
+
+const allRows: RowsNeed = {
+  here: () => uiLabelTable.loaded !== undefined,
+  subscribe: uiLabelTable.subscribe,
+  load: () => uiLabelTable.load(),
+};
+
+/**
+ * The copy to give the views below: `copy` once the rows they read are here (at once outside
+ * English), meanwhile the copy they showed before, and undefined while nothing has shown.
+ */
+function useCopyWithRows(copy: AppCopyLocale | undefined, rows: RowsNeed): { readonly copy: AppCopyLocale | undefined } | undefined {
+  const here = useSyncExternalStore(rows.subscribe, rows.here, rows.here);
+  const ready = here || copy?.locale.languageCode !== 'en';
+  useEffect(() => {
+    if (!ready) rows.load().catch(() => undefined);
+  }, [ready, rows]);
+  const [shown, setShown] = useState(ready ? { copy } : undefined);
+  if (ready && shown?.copy !== copy) setShown({ copy });
+  return ready ? { copy } : shown;
 }
 
 function readDeviceLocales(): string {

@@ -62,31 +62,51 @@ describe('installUiLabels', () => {
     return import('./app_strings.ts');
   }
   const englishIn = (module: Awaited<ReturnType<typeof freshStrings>>) => new module.AppStrings(new AppCopyLocale(AppLocale.english));
-
-  it('refuses to load before a table is installed, and loads the installed one after', async () => {
-    const module = await freshStrings();
-    await expect(module.uiLabelTable.load()).rejects.toThrow('No label table is installed.');
-    module.installUiLabels(() => Promise.resolve(new Map([['Conversas', 'Chats']])));
-    await module.uiLabelTable.load();
-    expect(englishIn(module).uiLabel('Conversas')).toBe('Chats');
+  /** The signed-out screens' rows, and every row with them. */
+  const loaders = (conversas: string) => ({
+    signedOut: () => Promise.resolve(new Map([['Conversas', conversas]])),
+    all: () => Promise.resolve(new Map([['Conversas', conversas], ['Configurações', 'Settings']])),
   });
 
-  it('takes the same loader again, but not another once a table has been read', async () => {
+  it('refuses to load before the tables are installed, and loads the installed ones after', async () => {
     const module = await freshStrings();
-    const loader = () => Promise.resolve(new Map([['Conversas', 'Chats']]));
-    module.installUiLabels(loader);
+    await expect(module.signedOutLabelTable.load()).rejects.toThrow('No label table is installed.');
+    await expect(module.uiLabelTable.load()).rejects.toThrow('No label table is installed.');
+    module.installUiLabels(loaders('Chats'));
+    await module.signedOutLabelTable.load();
+    expect(englishIn(module).uiLabel('Conversas')).toBe('Chats');
     await module.uiLabelTable.load();
-    module.installUiLabels(loader);
+    expect(englishIn(module).uiLabel('Configurações')).toBe('Settings');
+  });
+
+  it('reads a row past the signed-out ones only once every row is here', async () => {
+    const module = await freshStrings();
+    module.installUiLabels(loaders('Chats'));
+    await module.signedOutLabelTable.load();
+    expect(englishIn(module).uiLabel('Configurações')).toBe('Configurações');
+    await module.uiLabelTable.load();
+    expect(englishIn(module).uiLabel('Configurações')).toBe('Settings');
+  });
+
+  it.each([
+    ['the signed-out rows', (module: Awaited<ReturnType<typeof freshStrings>>) => module.signedOutLabelTable],
+    ['every row', (module: Awaited<ReturnType<typeof freshStrings>>) => module.uiLabelTable],
+  ])('takes the same loaders again, but not others once %s have been read', async (_case, table) => {
+    const module = await freshStrings();
+    const installed = loaders('Chats');
+    module.installUiLabels(installed);
+    await table(module).load();
+    module.installUiLabels(installed);
     expect(() => {
-      module.installUiLabels(() => Promise.resolve(new Map([['Conversas', 'Talks']])));
+      module.installUiLabels(loaders('Talks'));
     }).toThrow('The label table was read before this one was installed.');
     expect(englishIn(module).uiLabel('Conversas')).toBe('Chats');
   });
 
-  it('lets another loader replace one that was never read', async () => {
+  it('lets other loaders replace ones that were never read', async () => {
     const module = await freshStrings();
-    module.installUiLabels(() => Promise.resolve(new Map([['Conversas', 'Talks']])));
-    module.installUiLabels(() => Promise.resolve(new Map([['Conversas', 'Chats']])));
+    module.installUiLabels(loaders('Talks'));
+    module.installUiLabels(loaders('Chats'));
     await module.uiLabelTable.load();
     expect(englishIn(module).uiLabel('Conversas')).toBe('Chats');
   });

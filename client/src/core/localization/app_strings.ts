@@ -2,27 +2,43 @@ import { DeferredModule } from '../async/deferred_module.ts';
 import { StateError } from '../errors/state_error.ts';
 import type { AppCopyLocale } from './app_copy_locale.ts';
 
-/** Gives the English of every Portuguese label; core knows no feature's texts, so the application supplies it. */
+/** Gives English rows by their Portuguese label; core knows no feature's texts, so the application supplies them. */
 export type UiLabelLoader = () => Promise<ReadonlyMap<string, string>>;
 
-let installedLoader: UiLabelLoader | undefined;
+/** Where the English rows come from: those the screens shown before sign-in read, and every row (those among them). */
+export interface UiLabelLoaders {
+  readonly signedOut: UiLabelLoader;
+  readonly all: UiLabelLoader;
+}
+
+let installedLoaders: UiLabelLoaders | undefined;
+
+function installedTable(rows: keyof UiLabelLoaders): DeferredModule<ReadonlyMap<string, string>> {
+  return new DeferredModule(() =>
+    installedLoaders === undefined ? Promise.reject(new StateError('No label table is installed.')) : installedLoaders[rows](),
+  );
+}
 
 /**
- * The English rows of the labels, read through the loader `installUiLabels` installed: only an
- * English interface reads them, so the first screen in Portuguese does without them.
+ * The English rows the screens before sign-in read (the sign-in flow, the start-up page, the frame
+ * around them): an English first visit waits for these alone. Only an English interface reads the
+ * tables, so a Portuguese first screen does without them.
  */
-export const uiLabelTable = new DeferredModule<ReadonlyMap<string, string>>(() =>
-  installedLoader === undefined ? Promise.reject(new StateError('No label table is installed.')) : installedLoader(),
-);
+export const signedOutLabelTable = installedTable('signedOut');
+
+/** Every English row: the views that show after sign-in, or above the routed page, wait for it (`AllUiLabels`). */
+export const uiLabelTable = installedTable('all');
 
 /**
- * Installs where the labels come from, before the first view renders. Installing the same loader
- * again does nothing; another one, once a table has been read, throws: the views would keep the old texts.
+ * Installs where the labels come from, before the first view renders. Installing the same loaders
+ * again does nothing; others, once a table has been read, throw: the views would keep the old texts.
  */
-export function installUiLabels(loader: UiLabelLoader): void {
-  if (loader === installedLoader) return;
-  if (uiLabelTable.loaded !== undefined) throw new StateError('The label table was read before this one was installed.');
-  installedLoader = loader;
+export function installUiLabels(loaders: UiLabelLoaders): void {
+  if (loaders === installedLoaders) return;
+  if (uiLabelTable.loaded !== undefined || signedOutLabelTable.loaded !== undefined) {
+    throw new StateError('The label table was read before this one was installed.');
+  }
+  installedLoaders = loaders;
 }
 
 /**
@@ -41,11 +57,11 @@ export class AppStrings {
   /**
    * The text to show for a Portuguese label: its English row by exact match (no trimming, case
    * folding or normalisation) in an English view, the label itself otherwise. An English view
-   * reads the table once it is loaded (`AppCopyScope` waits for it).
+   * reads the rows once they are loaded (`AppCopyScope` and `AllUiLabels` wait for them).
    */
   uiLabel(portuguese: string): string {
     if (!this.usesEnglish) return portuguese;
-    return uiLabelTable.loaded?.get(portuguese) ?? portuguese;
+    return (uiLabelTable.loaded ?? signedOutLabelTable.loaded)?.get(portuguese) ?? portuguese;
   }
 
   /** One of two texts the caller supplies. */

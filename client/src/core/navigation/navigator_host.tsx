@@ -1,6 +1,7 @@
 import { type ReactElement, type ReactNode, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useInRouterContext, useLocation } from 'react-router';
 
+import { AllUiLabels } from '../localization/app_copy_scope.tsx';
 import { BrowserHistoryPort } from './browser_history_port.ts';
 import { HistoryBinding } from './history_binding.ts';
 import type { HistoryPort } from './history_port.ts';
@@ -35,6 +36,7 @@ function RouterLocationSync({ onLocation }: { readonly onLocation: () => void })
 /**
  * Shows the declared route's content with every pushed entry above it. Covered entries stay mounted,
  * so they keep their state; only the top entry takes input and is exposed to assistive technology.
+ * In English a pushed entry waits for every label row: the signed-out screens' are all a first visit has.
  */
 export function NavigatorHost({ navigatorKey, observers, history, declaredId, children }: NavigatorHostProps): ReactElement {
   const screens = useContext(ScreenRegistryContext);
@@ -92,7 +94,7 @@ export function NavigatorHost({ navigatorKey, observers, history, declaredId, ch
       <div className={styles.host}>
         {entries.map((entry, index) => (
           <NavigatorLayer key={entry.historyKey} navigator={navigator} entry={entry} isTop={index === entries.length - 1} covered={index < topPage}>
-            {entry.declared ? children : entry.content}
+            {entry.declared ? children : <AllUiLabels>{entry.content}</AllUiLabels>}
           </NavigatorLayer>
         ))}
       </div>

@@ -1,6 +1,7 @@
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 
 import { useContainer } from '../../../core/di/index.ts';
+import { useAllUiLabelsSoon } from '../../../core/localization/app_copy_scope.tsx';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { usePopScope } from '../../../core/navigation/use_pop_scope.ts';
 import { type AuthResponse } from '../../../session/auth/auth_response.ts';
@@ -101,6 +102,8 @@ export function ConfiguredLoginPage({ platform, fallback }: ConfiguredLoginPageP
       if (!didPop) back();
     },
   });
+  // Once the policy's screen shows, the rest of the English rows come for the screens after it.
+  useAllUiLabelsSoon(request.kind !== 'loading');
 
   if (policy !== undefined && !policy.configured && !policy.passwordlessOnly) return <>{fallback}</>;
   if (!phone && policy?.configured === true && method === LoginMethod.qr) {

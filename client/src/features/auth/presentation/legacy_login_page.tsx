@@ -2,6 +2,7 @@ import { type ReactElement, useContext, useEffect, useRef, useState } from 'reac
 
 import { TavelimShellContext } from '../../../core/navigation/tavelim_shell_context.ts';
 import { useContainer } from '../../../core/di/index.ts';
+import { useAllUiLabelsSoon } from '../../../core/localization/app_copy_scope.tsx';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { NavigatorEntry } from '../../../core/navigation/navigator_entry.ts';
 import { useNavigator } from '../../../core/navigation/use_navigator.ts';
@@ -21,6 +22,8 @@ export interface LegacyLoginPageProps {
 /** The e-mail and password screen: sign in, create an account, confirm an e-mail by token, ask for a password reset. */
 export function LegacyLoginPage({ message }: LegacyLoginPageProps): ReactElement {
   const strings = useAppStrings();
+  // The rest of the English rows come for the screens after this one.
+  useAllUiLabelsSoon(true);
   const container = useContainer();
   const navigator = useNavigator();
   const shell = useContext(TavelimShellContext);

@@ -87,7 +87,6 @@ export const contactsLabels: LabelRows = [
   ['Salvar ou editar contato', 'Save or edit contact'],
   ['Salvar também na agenda do aparelho', 'Also save to the device’s address book'],
   ['Salvo na agenda do aparelho', 'Saved to your device’s address book'],
-  ['Sessão encerrada.', 'Session ended.'],
   ['Seus contatos com conversas recentes aparecerão aqui.', 'Your contacts with recent chats will appear here.'],
   ['Sincronizar contatos', 'Sync contacts'],
   ['Sobrenome', 'Last name'],
