@@ -41,16 +41,17 @@ const stages = [
   { label: 'type checks', command: ['npm', 'run', 'typecheck', '--silent'], yields: true },
   // The client and the test pages the browser tests serve; nothing in between changes their sources.
   { label: 'browser test builds', command: ['node', '--import', 'tsx', 'e2e/src/build_for_tests.ts'] },
-  // The unit tests that need no native package start at once; the rest (the service's, and the
-  // client's that start it, open its SQLite database) once the native builds are done.
+  // The unit tests that need no native package (most of the client's) start at once; the rest (the
+  // service's, and the client's that start it or load its database modules) once the native
+  // builds are done.
   { label: 'unit tests without SQLite', command: ['npx', 'vitest', 'run'], env: { TAVELIM_UNIT_PART: 'without-sqlite' } },
   { label: 'unit tests', command: ['npx', 'vitest', 'run'], env: { TAVELIM_UNIT_PART: 'with-sqlite' }, after: ['native builds'] },
   {
     label: 'browser tests',
     command: ['npm', 'run', 'e2e', '--workspace', 'e2e', '--silent'],
     env: { TAVELIM_E2E_PREBUILT: '1' },
-    // After the unit tests too: beside both them and lint, the roads ran at a third of their speed.
-    after: ['native builds', 'browser test builds', 'unit tests'],
+    // After both parts of the unit tests too: beside them and lint, the roads ran at a third of their speed.
+    after: ['native builds', 'browser test builds', 'unit tests without SQLite', 'unit tests'],
     streamed: true,
   },
 ];
