@@ -94,6 +94,8 @@ function clientProjects({ name, extension, benchmarks, ...options }: ClientProje
   const common = {
     root: './client',
     testTimeout: 30_000,
+    // The hooks start the same services and engines the tests use.
+    hookTimeout: 30_000,
     server: { deps: { inline: inlinedDeps } },
     ...options,
   };
@@ -135,8 +137,8 @@ const projects: TestProjectInlineConfiguration[] = [
   ...packageSharedAndIsolated('service', serviceConfig),
   // The same budget as every other package's: the lint rules' tests build a type checker, which
   // on a loaded machine takes longer than the default five seconds.
-  { test: { name: 'tools', root: './tools', include: ['**/*.test.js'], environment: 'node', testTimeout: 30_000, setupFiles: [unitNetworkGuard] } },
-  { test: { name: 'scripts', root: './scripts', include: ['**/*.test.ts'], environment: 'node', testTimeout: 30_000, setupFiles: [unitNetworkGuard] } },
+  { test: { name: 'tools', root: './tools', include: ['**/*.test.js'], environment: 'node', testTimeout: 30_000, hookTimeout: 30_000, setupFiles: [unitNetworkGuard] } },
+  { test: { name: 'scripts', root: './scripts', include: ['**/*.test.ts'], environment: 'node', testTimeout: 30_000, hookTimeout: 30_000, setupFiles: [unitNetworkGuard] } },
   // The start-up in Chromium: a benchmark only; the browser tests run apart (e2e/).
   { test: { name: 'e2e-bench', root: './e2e', include: [], environment: 'node', benchmark: { include: ['bench/**/*.bench.ts'] } } },
 ];
