@@ -1,6 +1,7 @@
 import type { ProviderContainer } from '../../core/di/index.ts';
 import { AppLanguage } from '../../core/localization/app_language.ts';
 import { appLanguageProvider } from '../../core/localization/app_language_provider.ts';
+import { uiLabelTable } from '../../core/localization/app_strings.ts';
 import { demoInterfacePreferenceProvider } from '../../core/theme/preferences/demo_interface_preference_provider.ts';
 import { TavelimThemePreference } from '../../core/theme/preferences/tavelim_theme_preference.ts';
 import { themeControllerProvider } from '../../core/theme/preferences/theme_controller_provider.ts';
@@ -20,6 +21,10 @@ export function testPageLook(container: ProviderContainer): TestPageLook {
       const preference = TavelimThemePreference.values.find((candidate) => candidate.name === name);
       if (preference !== undefined) await container.read(themeControllerProvider.notifier).setPreference(preference);
     },
-    english: (on) => container.read(appLanguageProvider.notifier).select(on ? AppLanguage.english : AppLanguage.portuguese),
+    english: async (on) => {
+      await container.read(appLanguageProvider.notifier).select(on ? AppLanguage.english : AppLanguage.portuguese);
+      // A signed-in view turns English once every row is here: the test reads what it opens next after that.
+      if (on) await uiLabelTable.load();
+    },
   };
 }
