@@ -99,11 +99,6 @@ export function partsChunk(clientRoot: string, name: string, parts: readonly str
   };
 }
 
-/** The chunk of the first visit's lazy parts, for a module one of them imports; null for any other. */
-export function firstVisitChunk(clientRoot: string): (moduleId: string, graph: GroupingGraph) => string | null {
-  return partsChunk(clientRoot, 'first_visit', firstVisitParts);
-}
-
 /**
  * The build's chunk groups, first match wins. The entry keeps every module it loads at start (the
  * bundler's own `$initial`), so the first screen is one chunk as before; then come the first
@@ -113,7 +108,7 @@ export function firstVisitChunk(clientRoot: string): (moduleId: string, graph: G
 export function lazyChunkGroups(clientRoot: string): Rolldown.CodeSplittingGroup[] {
   return [
     { name: 'index', tags: ['$initial'], priority: 4 },
-    { name: firstVisitChunk(clientRoot), debugName: 'first visit', priority: 3 },
+    { name: partsChunk(clientRoot, 'first_visit', firstVisitParts), debugName: 'first visit', priority: 3 },
     { name: partsChunk(clientRoot, 'labels', laterLabelParts), debugName: 'labels', priority: 2 },
     { name: (moduleId) => lazyChunkOf(moduleId, clientRoot) ?? null, debugName: 'by folder', priority: 1 },
   ];

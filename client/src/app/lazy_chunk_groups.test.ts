@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { chunkCycles, firstVisitChunk, type GroupingGraph, laterLabelParts, lazyChunkGroups, lazyChunkOf, partsChunk, reachedFrom } from '../../lazy_chunk_groups.ts';
+import { chunkCycles, firstVisitParts, type GroupingGraph, laterLabelParts, lazyChunkGroups, lazyChunkOf, partsChunk, reachedFrom } from '../../lazy_chunk_groups.ts';
 
 const root = path.join(path.sep, 'repo', 'client');
 const at = (...parts: string[]): string => path.join(root, ...parts);
@@ -71,7 +71,7 @@ describe("the label tables' chunks", () => {
   const chatLabels = at('src', 'features', 'chat', 'presentation', 'chat_labels.ts');
   const chatScreen = at('src', 'features', 'chat', 'presentation', 'chat_screen.tsx');
   const graph = graphOf({ [signedOut]: [labels], [labels]: [], [authLabels]: [signedOut], [chatLabels]: [labels, chatScreen], [chatScreen]: [] });
-  const firstVisit = firstVisitChunk(root);
+  const firstVisit = partsChunk(root, 'first_visit', firstVisitParts);
   const laterLabels = partsChunk(root, 'labels', laterLabelParts);
   // The groups past the entry's, in their order.
   const chunkOf = (moduleId: string): string | undefined => firstVisit(moduleId, graph) ?? laterLabels(moduleId, graph) ?? lazyChunkOf(moduleId, root);
